@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Publisher settings come from the environment at build time, so a publisher sets them without
+ * touching code. Defaults: Google's public test ad ids and the shipped header values.
+ */
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+const androidPackage = env('TESSELUNE_ANDROID_PACKAGE', 'com.tesselune.app');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tesselune',
+  slug: 'tesselune',
+  version: env('TESSELUNE_VERSION', '1.0.0'),
+  orientation: 'default',
+  icon: './assets/images/app_icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#2B2B2B',
+  primaryColor: '#2B2B2B',
+  ios: {
+    bundleIdentifier: env('TESSELUNE_IOS_BUNDLE_ID', androidPackage),
+    googleServicesFile: env('TESSELUNE_IOS_GOOGLE_SERVICES', './firebase/GoogleService-Info.plist'),
+  },
+  android: {
+    package: androidPackage,
+    googleServicesFile: env('TESSELUNE_ANDROID_GOOGLE_SERVICES', './firebase/google-services.json'),
+    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/app_icon.png',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: env('TESSELUNE_ADMOB_ANDROID_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+        iosAppId: env('TESSELUNE_ADMOB_IOS_APP_ID', 'ca-app-pub-3940256099942544~1458002511'),
+      },
+    ],
+  ],
+  extra: {
+    demo: env('TESSELUNE_DEMO', '1') === '1',
+    demoConfigUrl: env('TESSELUNE_DEMO_CONFIG_URL', '/demo-config.json'),
+    androidStorePagePrefix: env(
+      'TESSELUNE_ANDROID_STORE_PREFIX',
+      'https://play.google.com/store/apps/details?id=',
+    ),
+    iosStorePagePrefix: env('TESSELUNE_IOS_STORE_PREFIX', 'https://apps.apple.com/app/id'),
+    iosAppStoreId: env('TESSELUNE_IOS_APP_STORE_ID', ''),
+    linkHeaderValue: env('TESSELUNE_LINK_HEADER', 'lo_tnrupb_wlgvo'),
+    downloadAuth: env('TESSELUNE_DOWNLOAD_AUTH', 'demo_via_url_escaping'),
+    bannerAdUnitId: env('TESSELUNE_BANNER_AD_UNIT', 'ca-app-pub-3940256099942544/9214589741'),
+    nativeAdUnitId: env('TESSELUNE_NATIVE_AD_UNIT', 'ca-app-pub-3940256099942544/2247696110'),
+    interstitialAdUnitId: env('TESSELUNE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
+    adContentUrl: env('TESSELUNE_AD_CONTENT_URL', 'https://tesselune.app'),
+    firebaseWeb: {
+      apiKey: process.env.TESSELUNE_FIREBASE_API_KEY ?? '',
+      projectId: process.env.TESSELUNE_FIREBASE_PROJECT_ID ?? '',
+      appId: process.env.TESSELUNE_FIREBASE_APP_ID ?? '',
+    },
+  },
+});

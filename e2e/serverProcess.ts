@@ -1,0 +1,55 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(__dirname, '..');
+
+export interface RunningServer {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the built catalogue server on a free port of 127.0.0.1 and waits for its address line. */
+export function startCatalogueServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const child = spawn(process.execPath, [join(repoRoot, 'server/build/main.js')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TESSELUNE_TEST_CONTROL: '1',
+      TESSELUNE_DATA: process.env.E2E_DATA_DIR ?? join(repoRoot, '.tmp/e2e-data'),
+      TESSELUNE_WEB: process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('catalogue server did not start:\n' + output)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/https?:\/\/127\.0\.0\.1:\d+/);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        resolvePromise({
+          url: match[0],
+          process: child,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`catalogue server exited with ${code}:\n${output}`));
+    });
+  });
+}

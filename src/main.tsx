@@ -1,0 +1,150 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type Holders, HoldersProvider } from './bean/holders';
+import { defaultServices } from './platform/defaultServices';
+import { type Services, setActiveServices } from './platform/services';
+import { ServicesProvider } from './platform/ServicesContext';
+import { MainScreen } from './ui/MainScreen';
+import { MyCollectionsScreen } from './ui/MyCollListScreen';
+import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
+import { SplashScreen } from './ui/SplashScreen';
+import { ViewImagesScreen } from './ui/ViewImagesScreen';
+import { installBackAction } from './utils/backAction';
+import { DialogHost } from './utils/DialogHost';
+import { MyTextBtn } from './utils/MyTextButton';
+
+export type RootRoutes = {
+  '/': undefined;
+  mainScreen: undefined;
+  viewImages: undefined;
+  myCollections: undefined;
+  viewMyCollImages: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootRoutes {}
+  }
+}
+
+/** The one theme: dark whatever the device's setting. */
+export const appTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: '#202020',
+    background: '#202020',
+    card: '#202020',
+    text: '#FFFFFF',
+    border: '#202020',
+    notification: '#FFFFFF',
+  },
+};
+
+export const taskSwitcherColour = '#2B2B2B';
+
+const Stack = createStackNavigator<RootRoutes>();
+
+/** No route carries arguments: screens hand data to each other through the shared holders. */
+export function RouteTable() {
+  return (
+    <Stack.Navigator
+      initialRouteName="/"
+      screenOptions={{
+        ...TransitionPresets.SlideFromRightIOS,
+        headerShown: false,
+        presentation: 'card',
+        gestureEnabled: true,
+        gestureDirection: 'horizontal',
+        cardStyle: { backgroundColor: '#202020' },
+        // Covered pages stay mounted, so they keep their state.
+        detachPreviousScreen: false,
+      }}
+    >
+      <Stack.Screen name="/" component={SplashScreen} />
+      <Stack.Screen name="mainScreen" component={MainScreen} />
+      <Stack.Screen name="viewImages" component={ViewImagesScreen} />
+      <Stack.Screen name="myCollections" component={MyCollectionsScreen} />
+      <Stack.Screen name="viewMyCollImages" component={MyCollViewImgScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** The root: shared holders above every screen and dialog, the theme and the route table. */
+export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
+  useEffect(() => installBackAction(), []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <HoldersProvider holders={holders}>
+            <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+              <DialogHost>
+                <StatusBar style="light" />
+                <RouteTable />
+              </DialogHost>
+            </NavigationContainer>
+          </HoldersProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * Start-up in its fixed order: Firebase, then the download manager, each awaited; the ad SDK's
+ * initialisation is started and not awaited. Returns once the root may be mounted.
+ */
+export async function startUp(services: Services): Promise<void> {
+  setActiveServices(services);
+  await services.firestore.initializeApp();
+  await services.downloader.initialize({ debug: false });
+  services.adSdk.initialize().catch(() => undefined);
+}
+
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
+
+/**
+ * Runs start-up and mounts MyApp. A failed start shows a full-screen message whose button runs
+ * start-up again.
+ */
+export function AppRoot({ services = defaultServices }: { services?: Services }) {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const run = useCallback(() => {
+    setState({ kind: 'starting' });
+    startUp(services).then(
+      () => setState({ kind: 'ready' }),
+      (error: unknown) => {
+        console.log('Start-up failed: ' + String(error));
+        setState({ kind: 'failed' });
+      },
+    );
+  }, [services]);
+  useEffect(run, [run]);
+
+  if (state.kind === 'ready') return <MyApp services={services} />;
+  return (
+    <View style={[styles.fill, styles.startPage]}>
+      {state.kind === 'failed' && (
+        <>
+          <Text style={styles.startText}>Something went wrong</Text>
+          <MyTextBtn label="TRY AGAIN" callback={run} fontSize={16} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  startPage: { backgroundColor: taskSwitcherColour, alignItems: 'center', justifyContent: 'center' },
+  startText: { color: '#FFFFFF', fontSize: 16, marginBottom: 16 },
+});

@@ -1,0 +1,39 @@
+import { createFakeAdSdk } from '../adSdk/fake';
+import { createFakeConnectivity } from '../connectivity/fake';
+import { createFakeDownloader } from '../downloader/fake';
+import { createFakeFirestore } from '../firestore/fake';
+import { createFakeLinks } from '../links/fake';
+import type { PlatformInfo } from '../os';
+import { createFakePackageInfo } from '../packageInfo/fake';
+import { createFakePermissions } from '../permissions/fake';
+import type { Services } from '../services';
+import { createFakeShare } from '../share/fake';
+import { createFakeStorage } from '../storage/fake';
+
+export type FakeServices = Services & {
+  adSdk: ReturnType<typeof createFakeAdSdk>;
+  connectivity: ReturnType<typeof createFakeConnectivity>;
+  downloader: Awaited<ReturnType<typeof createFakeDownloader>>;
+  firestore: ReturnType<typeof createFakeFirestore>;
+  links: ReturnType<typeof createFakeLinks>;
+  packageInfo: ReturnType<typeof createFakePackageInfo>;
+  permissions: ReturnType<typeof createFakePermissions>;
+  share: ReturnType<typeof createFakeShare>;
+  storage: ReturnType<typeof createFakeStorage>;
+};
+
+/** Every service faked from what the real SDK does; tests drive the fakes through their controls. */
+export async function createFakeServices(platform: Partial<PlatformInfo> = {}): Promise<FakeServices> {
+  return {
+    platform: { os: 'android', androidApiLevel: 34, ...platform },
+    adSdk: createFakeAdSdk(),
+    connectivity: createFakeConnectivity(),
+    downloader: await createFakeDownloader(),
+    firestore: createFakeFirestore(),
+    links: createFakeLinks(),
+    packageInfo: createFakePackageInfo(),
+    permissions: createFakePermissions(),
+    share: createFakeShare(),
+    storage: createFakeStorage(),
+  };
+}

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Holders, HoldersProvider } from '../../bean/holders';
+import { DialogHost } from '../../utils/DialogHost';
+import { type Services, setActiveServices } from '../services';
+import { ServicesProvider } from '../ServicesContext';
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export interface RenderOptions {
+  services: Services;
+  holders?: Holders;
+  /** Other routes of the stack, by name; a route without a component renders a marker text. */
+  routes?: Record<string, ComponentType>;
+  initialRoute?: string;
+}
+
+/**
+ * Renders a screen inside the same providers as MyApp (services, holders, dialogs, navigation),
+ * on a 360 × 800 screen.
+ */
+export function renderWithApp(screen: ComponentType, options: RenderOptions) {
+  const holders = options.holders ?? new Holders();
+  setActiveServices(options.services);
+  const Stack = createStackNavigator();
+  const routes = { screen, ...(options.routes ?? {}) };
+  const ui: ReactElement = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ServicesProvider services={options.services}>
+        <HoldersProvider holders={holders}>
+          <NavigationContainer>
+            <DialogHost>
+              <Stack.Navigator initialRouteName={options.initialRoute ?? 'screen'} screenOptions={{ headerShown: false }}>
+                {Object.entries(routes).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </DialogHost>
+          </NavigationContainer>
+        </HoldersProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+  return { ...render(ui), holders };
+}

@@ -1,0 +1,18 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** The loading indicator shown while a catalogue, a picture or the saved list loads. */
+export function AppCupIndicator() {
+  return (
+    <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel="LOADING">
+      <ActivityIndicator size="small" />
+      <View style={styles.gap} />
+      <Text style={styles.text}>LOADING</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 8 },
+  text: { color: 'rgba(255,255,255,0.5)', fontSize: 14 },
+});

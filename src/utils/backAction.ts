@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+
+/** Returns true when it handled the back action; the newest handler is asked first. */
+export type BackHandlerFn = () => boolean;
+
+const handlers: BackHandlerFn[] = [];
+
+/**
+ * One path for the system back action on every platform: Android's back button here, and on web
+ * the browser's Back and Escape (backAction.web.ts feeds the same dispatch).
+ */
+export function dispatchBackAction(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i -= 1) {
+    if (handlers[i]()) return true;
+  }
+  return false;
+}
+
+export function addBackHandler(handler: BackHandlerFn): () => void {
+  handlers.push(handler);
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+  };
+}
+
+/** Registers a handler while the calling component is mounted and `enabled` is true. */
+export function useBackAction(handler: BackHandlerFn, enabled = true): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return addBackHandler(() => latest.current());
+  }, [enabled]);
+}
+
+export { exitApp, installBackAction } from './backActionPlatform';
