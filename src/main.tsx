@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
@@ -15,7 +15,7 @@ import { MyCollectionsScreen } from './ui/MyCollListScreen';
 import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
 import { SplashScreen } from './ui/SplashScreen';
 import { ViewImagesScreen } from './ui/ViewImagesScreen';
-import { installBackAction } from './utils/backAction';
+import { installBackAction, setFallbackBackHandler } from './utils/backAction';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
 
@@ -53,6 +53,18 @@ export const taskSwitcherColour = '#2B2B2B';
 
 const Stack = createStackNavigator<RootRoutes>();
 
+export const navigationRef = createNavigationContainerRef<RootRoutes>();
+
+/**
+ * When no screen or dialog took the back action, pop the top page.
+ * With nothing left to pop it declines, and the platform leaves the app (Android's default).
+ */
+function popTopPage(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
 /** No route carries arguments: screens hand data to each other through the shared holders. */
 export function RouteTable() {
   return (
@@ -80,13 +92,20 @@ export function RouteTable() {
 
 /** The root: shared holders above every screen and dialog, the theme and the route table. */
 export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
-  useEffect(() => installBackAction(), []);
+  useEffect(() => {
+    setFallbackBackHandler(popTopPage);
+    const uninstall = installBackAction();
+    return () => {
+      uninstall();
+      setFallbackBackHandler(null);
+    };
+  }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <HoldersProvider holders={holders}>
-            <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+            <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
               <DialogHost>
                 <StatusBar style="light" />
                 <RouteTable />

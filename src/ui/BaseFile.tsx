@@ -1,8 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, type ReactElement, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getServices } from '../platform/services';
 import { useBackAction } from '../utils/backAction';
@@ -34,6 +43,8 @@ export function useDrawerControl(): DrawerControl {
 /** The one page frame: dark page, flat title bar, rounded-top body, optional drawer and floating action. */
 export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseFileProps) {
   const navigation = useContext(NavigationContext);
+  // The floating action keeps clear of the home indicator and side notches, as the body does.
+  const insets = useSafeAreaInsets();
   const [isOpen, setOpen] = useState(false);
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
@@ -55,7 +66,12 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
     );
   } else if (canGoBack) {
     leading = (
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation?.goBack()} style={styles.leading}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation?.goBack()}
+        style={styles.leading}
+      >
         <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
       </Pressable>
     );
@@ -66,26 +82,39 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
       <View style={styles.page}>
         {title !== '' && (
           <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBarArea}>
-            <View style={styles.titleBar} accessibilityRole="header">
+            <View style={styles.titleBar} accessibilityRole="header" testID="title-bar">
               {leading}
               <Text numberOfLines={1} style={[styles.title, !leading && styles.titleNoLeading]}>
                 {title}
               </Text>
-              {actions && <View style={styles.actions}>{actions}</View>}
+              {actions && (
+                <View style={styles.actions}>
+                  {actions.map((action, index) => (
+                    <Fragment key={index}>{action}</Fragment>
+                  ))}
+                </View>
+              )}
             </View>
           </SafeAreaView>
         )}
-        <SafeAreaView edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']} style={styles.safeBody}>
+        <SafeAreaView
+          edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
+          style={styles.safeBody}
+        >
           <View style={styles.body}>{body}</View>
         </SafeAreaView>
         {floatingAction != null && (
-          <View pointerEvents="box-none" style={styles.floatingAction}>
+          <View
+            pointerEvents="box-none"
+            style={[styles.floatingAction, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+          >
             {floatingAction}
           </View>
         )}
         {drawer && isOpen && (
           <View style={StyleSheet.absoluteFill}>
             <Pressable
+              accessibilityRole="button"
               accessibilityLabel="Close menu"
               style={[StyleSheet.absoluteFill, styles.scrim]}
               onPress={closeDrawer}
@@ -123,7 +152,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   safeBody: { flex: 1 },
   body: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
-  floatingAction: { position: 'absolute', right: 16, bottom: 16 },
+  floatingAction: { position: 'absolute' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0 },
 });

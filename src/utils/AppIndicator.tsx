@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 export function AppCupIndicator() {
   return (
     <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel="LOADING">
-      <ActivityIndicator size="small" />
+      {/* The iOS spinner's own grey on every platform; Android and web would tint it otherwise. */}
+      <ActivityIndicator size="small" color="#999999" />
       <View style={styles.gap} />
       <Text style={styles.text}>LOADING</Text>
     </View>

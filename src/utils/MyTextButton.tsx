@@ -1,12 +1,14 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 export interface MyTextBtnProps {
   label: string;
   callback: () => void;
   fontSize: number;
+  /** Unset: the box follows the button's own width. */
   width?: number;
+  /** Unset: the box follows the button's own height. */
   height?: number;
 }
 
@@ -18,23 +20,31 @@ export function MyTextBtn({ label, callback, fontSize, width, height }: MyTextBt
   const animatedHeight = useSharedValue(height ?? 0);
 
   useEffect(() => {
-    if (width !== undefined) animatedWidth.value = withTiming(width, resize);
+    if (width !== undefined) animatedWidth.set(withTiming(width, resize));
   }, [width, animatedWidth]);
   useEffect(() => {
-    if (height !== undefined) animatedHeight.value = withTiming(height, resize);
+    if (height !== undefined) animatedHeight.set(withTiming(height, resize));
   }, [height, animatedHeight]);
 
+  // While a size is unset the box follows its content; remember that size so that a later
+  // given size animates from where the box is rather than from zero.
+  const followContent = (event: LayoutChangeEvent) => {
+    const layout = event.nativeEvent.layout;
+    if (width === undefined) animatedWidth.set(layout.width);
+    if (height === undefined) animatedHeight.set(layout.height);
+  };
+
   const boxStyle = useAnimatedStyle(() => ({
-    ...(width !== undefined ? { width: animatedWidth.value } : null),
-    ...(height !== undefined ? { height: animatedHeight.value } : null),
+    ...(width !== undefined ? { width: animatedWidth.get() } : null),
+    ...(height !== undefined ? { height: animatedHeight.get() } : null),
   }));
 
   return (
-    <Animated.View style={[styles.margin, boxStyle]}>
+    <Animated.View style={[styles.margin, boxStyle]} onLayout={followContent}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={callback}
+        onPress={() => callback()}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text numberOfLines={1} style={[styles.label, { fontSize }]}>
@@ -46,7 +56,7 @@ export function MyTextBtn({ label, callback, fontSize, width, height }: MyTextBt
 }
 
 const styles = StyleSheet.create({
-  margin: { margin: 5, overflow: 'hidden' },
+  margin: { margin: 5 },
   button: {
     flexGrow: 1,
     minWidth: 56,

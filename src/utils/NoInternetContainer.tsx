@@ -1,19 +1,45 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 const noInternetPicture = require('../../assets/images/noint.png');
 
-/** The offline page that replaces a network screen while there is no connection. */
+const pictureSize = 200;
+
+/**
+ * The offline page that replaces a network screen while there is no connection. It has no
+ * control: the watching screen swaps it out as soon as a connection is reported.
+ *
+ * The height left by "Whoops!" is shared by weight: the picture's slot gets up to two thirds
+ * (and never more than the picture's 200), the message's slot exactly one third, and what the
+ * picture leaves unused is split above and below the column. Flexbox cannot cap one share
+ * without handing the rest to the other, so the shares are computed from the measured heights.
+ */
 export function NoInternet() {
+  const [columnHeight, setColumnHeight] = useState<number | null>(null);
+  const [whoopsHeight, setWhoopsHeight] = useState<number | null>(null);
+  const measure = (set: (height: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
+
+  const free = columnHeight !== null && whoopsHeight !== null ? Math.max(0, columnHeight - whoopsHeight) : null;
+  const pictureHeight = free === null ? pictureSize : Math.min(pictureSize, (free * 2) / 3);
+  const messageSlot = free === null ? styles.messageSlotUnmeasured : { height: free / 3 };
+
   return (
     <View style={styles.page} testID="no-internet">
       <SafeAreaView style={styles.safe}>
-        <View style={styles.pictureSlot}>
-          <Image source={noInternetPicture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
-        </View>
-        <Text style={styles.title}>Whoops!</Text>
-        <View style={styles.messageSlot}>
-          <Text style={styles.message}>No internet connection found, Check your connection!</Text>
+        <View style={styles.column} onLayout={measure(setColumnHeight)}>
+          <Image
+            source={noInternetPicture}
+            style={{ width: pictureSize, height: pictureHeight }}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title} onLayout={measure(setWhoopsHeight)}>
+            Whoops!
+          </Text>
+          <View style={[styles.messageSlot, messageSlot]}>
+            <Text style={styles.message}>No internet connection found, Check your connection!</Text>
+          </View>
         </View>
       </SafeAreaView>
     </View>
@@ -22,11 +48,10 @@ export function NoInternet() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Weight 2 but loose: the slot shrinks to the picture's 200 when it has more room.
-  pictureSlot: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', maxHeight: '66.6%', justifyContent: 'flex-end' },
-  picture: { width: 200, height: 200, maxHeight: '100%' },
+  safe: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '700' },
-  messageSlot: { flexGrow: 0, height: '33.3%', margin: 8 },
+  messageSlot: { padding: 8 },
+  messageSlotUnmeasured: { flexGrow: 0 },
   message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

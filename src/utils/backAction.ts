@@ -9,11 +9,18 @@ const handlers: BackHandlerFn[] = [];
  * One path for the system back action on every platform: Android's back button here, and on web
  * the browser's Back and Escape (backAction.web.ts feeds the same dispatch).
  */
+let fallback: BackHandlerFn | null = null;
+
 export function dispatchBackAction(): boolean {
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     if (handlers[i]()) return true;
   }
-  return false;
+  return fallback?.() ?? false;
+}
+
+/** Asked only when no registered handler took the back action (the root pops its top page here). */
+export function setFallbackBackHandler(handler: BackHandlerFn | null): void {
+  fallback = handler;
 }
 
 export function addBackHandler(handler: BackHandlerFn): () => void {
