@@ -1,0 +1,13 @@
+// Runs download.ts with plain Node: a require hook strips the TypeScript with Babel.
+const babel = require('@babel/core');
+
+require.extensions['.ts'] = (module, filename) => {
+  const { code } = babel.transformFileSync(filename, {
+    configFile: false,
+    babelrc: false,
+    plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
+  });
+  module._compile(code, filename);
+};
+
+require('./download.ts');

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { baseAddress } from './addresses';
+import type { CatalogueConfig, MoreAppEntry } from './config';
+import { JSON_TYPE, sendError } from './errors';
+import type { PictureLibrary } from './library';
+import type { RuntimeState } from './testControl';
+
+export const CATALOGUE_PATH = '/api/catalogue';
+export const MORE_APPS_PATH = '/api/more-apps.json';
+
+export const STATUS_OK = 1;
+export const STATUS_WRONG_PASSWORD = 0;
+export const STATUS_UNKNOWN_CATEGORY = 2;
+
+const FORM_FIELDS = ['password', 'package', 'cache', 'category'] as const;
+type Form = Record<(typeof FORM_FIELDS)[number], string>;
+
+/** The catalogue reply; the keys are built in this order, and JSON keeps it. */
+export interface MainListReply {
+  status: number;
+  cache: number;
+  url: string;
+  th_url: string;
+  ad: string;
+  iVer: string;
+  iUpd: string;
+  aVer: string;
+  aUpd: string;
+  img: string[];
+}
+
+export interface CatalogueContext {
+  config: CatalogueConfig;
+  library: PictureLibrary;
+  state: RuntimeState;
+  listeningAddress: () => string;
+}
+
+function sameText(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Each field present once, as text; fast-querystring gives an array for a repeated field. */
+function readForm(body: unknown): Form | string {
+  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const field of FORM_FIELDS) {
+    const value = fields[field];
+    if (value === undefined) problems.push(`missing form field "${field}"`);
+    else if (typeof value !== 'string') problems.push(`form field "${field}" must be given once`);
+  }
+  return problems.length > 0 ? problems.join('; ') : (fields as Form);
+}
+
+const isFormContent = (contentType: string | undefined) =>
+  (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/x-www-form-urlencoded';
+
+export function registerCatalogueRoutes(app: FastifyInstance, context: CatalogueContext): void {
+  const { config, library, state } = context;
+  const base = (request: FastifyRequest) => baseAddress(request, config.publicUrl, context.listeningAddress());
+
+  const picturesBase = (request: FastifyRequest) => config.picturesBaseUrl ?? `${base(request)}/pictures/`;
+  const thumbsBase = (request: FastifyRequest) => config.thumbsBaseUrl ?? `${base(request)}/thumbs/`;
+
+  app.post(CATALOGUE_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    if (!isFormContent(request.headers['content-type'])) {
+      return sendError(reply, 415, 'expected an application/x-www-form-urlencoded form');
+    }
+    const form = readForm(request.body);
+    if (typeof form === 'string') return sendError(reply, 400, form);
+
+    let status = STATUS_OK;
+    if (!sameText(form.password, config.password)) status = STATUS_WRONG_PASSWORD;
+    else if (!library.has(form.category)) status = STATUS_UNKNOWN_CATEGORY;
+
+    const ok = status === STATUS_OK;
+    const android = state.storeVersion('android', config.android);
+    const ios = state.storeVersion('ios', config.ios);
+    // A refused request still gets a whole record, versions included: the app checks for updates
+    // on every parsed reply, so an app with an outdated password can still be asked to update.
+    const body: MainListReply = {
+      status,
+      cache: config.cache,
+      url: ok ? `${picturesBase(request)}${form.category}/` : picturesBase(request),
+      th_url: ok ? `${thumbsBase(request)}${form.category}/` : thumbsBase(request),
+      ad: ok && config.moreApps.apps.length > 0 ? `${base(request)}${MORE_APPS_PATH}` : '',
+      iVer: ios.version,
+      iUpd: ios.update,
+      aVer: android.version,
+      aUpd: android.update,
+      img: ok ? await library.list(form.category) : [],
+    };
+    state.catalogueRequests++;
+    return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(JSON.stringify(body));
+  });
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: CATALOGUE_PATH,
+    handler: async (_request, reply) => {
+      reply.header('allow', 'POST');
+      return sendError(reply, 405, 'the catalogue is asked for with POST and a form');
+    },
+  });
+
+  app.get(MORE_APPS_PATH, async (request, reply) => {
+    const origin = base(request);
+    // Icons named by a path are on this server; the app needs whole addresses.
+    const absolute = (value: string | undefined) => (value?.startsWith('/') ? `${origin}${value}` : value);
+    const apps = config.moreApps.apps.map((entry): MoreAppEntry => {
+      const out: MoreAppEntry = {};
+      if (entry.aImg !== undefined) out.aImg = absolute(entry.aImg);
+      if (entry.aName !== undefined) out.aName = entry.aName;
+      if (entry.pack !== undefined) out.pack = entry.pack;
+      if (entry.iImg !== undefined) out.iImg = absolute(entry.iImg);
+      if (entry.iName !== undefined) out.iName = entry.iName;
+      if (entry.appl !== undefined) out.appl = entry.appl;
+      return out;
+    });
+    state.moreAppsRequests++;
+    return reply
+      .type(JSON_TYPE)
+      .header('cache-control', 'no-cache')
+      .send(JSON.stringify({ apps, aUrl: config.moreApps.aUrl, iUrl: config.moreApps.iUrl, status: '1' }));
+  });
+
+  // The browser build's stand-in for the Firestore configuration document. The password is no
+  // secret: every copy of the app sends it.
+  app.get('/demo-config.json', async (request, reply) =>
+    reply
+      .type(JSON_TYPE)
+      .header('cache-control', 'no-store')
+      .send(
+        JSON.stringify({
+          url: `${base(request)}${CATALOGUE_PATH}`,
+          id: config.password,
+          category: config.defaultCategory,
+        }),
+      ),
+  );
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Everything here is public and read-only, so any origin may read it: a web build served from
+ * elsewhere (a dev server, another host) can still post the catalogue form and download pictures.
+ */
+export function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header(
+      'access-control-expose-headers',
+      'content-length, content-range, accept-ranges, etag, x-thumbnail-cache',
+    );
+  });
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, POST')
+      .header('access-control-allow-headers', 'auth, range, content-type, if-none-match, if-modified-since')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+}

@@ -1,0 +1,22 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Every error answer is a short JSON object with one "error" text. */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send({ error: message });
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      console.error(`${request.method} ${request.url} failed:`, error);
+      return sendError(reply, 500, 'internal server error');
+    }
+    return sendError(reply, status, error.message);
+  });
+}

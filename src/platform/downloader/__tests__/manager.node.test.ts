@@ -1,0 +1,357 @@
+import { mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DownloadManager, type DownloadManagerOptions } from '../manager';
+import { createNodeEngine } from '../nodeEngine';
+import type { SqlDatabase } from '../sqlDatabase';
+import { openSqlJs, sqlJsDatabase } from '../sqlJsDatabase';
+import { DownloadTaskStatus, type EnqueueRequest, type ProgressMessage } from '../types';
+import { closedPort, pattern, startTestServer, type TestServer } from './testServer';
+
+const { ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED } = DownloadTaskStatus;
+const completeQuery = 'SELECT * FROM task WHERE status=3';
+const newestFirstQuery = 'SELECT * FROM task WHERE status=3 ORDER BY time_created DESC';
+
+let server: TestServer;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tesselune-downloads-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+type Db = Awaited<ReturnType<typeof openSqlJs>>;
+
+/** A manager on a sql.js database and the Node engine, recording every callback call. */
+async function startManager(options: Partial<DownloadManagerOptions> & { db?: Db } = {}) {
+  const db = options.db ?? (await openSqlJs());
+  const messages: ProgressMessage[] = [];
+  const times: number[] = [];
+  const manager = new DownloadManager({
+    openDatabase: async () => sqlJsDatabase(db, { closeDatabase: false }),
+    engine: createNodeEngine(),
+    ...options,
+  });
+  await manager.initialize({ debug: false });
+  await manager.registerCallback((taskId, status, progress) => {
+    messages.push([taskId, status, progress]);
+    times.push(Date.now());
+  });
+  return { db, manager, messages, times };
+}
+
+function request(path: string, fileName = 'picture.jpg', extra: Partial<EnqueueRequest> = {}): EnqueueRequest {
+  return {
+    url: path.startsWith('/') ? server.url(path) : path,
+    savedDir: dir,
+    fileName,
+    headers: { auth: 'demo_via_url_escaping' },
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    ...extra,
+  };
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const statusesOf = (messages: ProgressMessage[], taskId: string) =>
+  messages.filter(([id]) => id === taskId).map(([, status]) => status);
+
+async function settled(messages: ProgressMessage[], taskId: string): Promise<number> {
+  const final = [COMPLETE, FAILED, CANCELED] as number[];
+  await until(() => statusesOf(messages, taskId).some((status) => final.includes(status)), `task ${taskId} to end`);
+  return statusesOf(messages, taskId).at(-1) as number;
+}
+
+describe('a download', () => {
+  it('writes the whole file under its name, then reports complete at 100', async () => {
+    const { manager, messages } = await startManager();
+    const size = 300 * 1024;
+    const taskId = await manager.enqueue(request(`/file/${size}`));
+    expect(taskId).not.toBeNull();
+
+    expect(await settled(messages, taskId!)).toBe(COMPLETE);
+    expect(Buffer.compare(await readFile(join(dir, 'picture.jpg')), pattern(size))).toBe(0);
+    expect(await readdir(dir)).toEqual(['picture.jpg']);
+    expect(server.lastHeaders?.auth).toBe('demo_via_url_escaping');
+
+    const own = messages.filter(([id]) => id === taskId);
+    expect(own[0]).toEqual([taskId, ENQUEUED, 0]);
+    expect(own[1]).toEqual([taskId, RUNNING, 0]);
+    expect(own.at(-1)).toEqual([taskId, COMPLETE, 100]);
+    const running = own.filter(([, status]) => status === RUNNING).map(([, , progress]) => progress);
+    expect(running).toEqual([...running].sort((a, b) => a - b));
+    expect(Math.max(...running)).toBeLessThan(100);
+
+    const [task] = (await manager.loadTasks())!;
+    expect(task).toMatchObject({ taskId, status: COMPLETE, progress: 100, filename: 'picture.jpg', savedDir: dir });
+  });
+
+  it('completes without Content-Length, with the bytes that came', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = await manager.enqueue(request('/nolength/100000'));
+    expect(await settled(messages, taskId!)).toBe(COMPLETE);
+    expect(Buffer.compare(await readFile(join(dir, 'picture.jpg')), pattern(100000))).toBe(0);
+  });
+
+  it('reports progress at most every 1 % and 100 ms, but every change of status', async () => {
+    const { manager, messages, times } = await startManager();
+    // 64 writes of 16 KiB, 15 ms apart: about a second, with a new percent on almost every write.
+    const taskId = await manager.enqueue(request('/slow/1048576?ms=15'));
+    expect(await settled(messages, taskId!)).toBe(COMPLETE);
+
+    const progressReports = messages
+      .map((message, index) => ({ message, at: times[index] }))
+      .filter(({ message: [id, status, progress] }) => id === taskId && status === RUNNING && progress > 0);
+    expect(progressReports.length).toBeGreaterThan(2);
+    expect(progressReports.length).toBeLessThan(64 / 2);
+    for (let i = 1; i < progressReports.length; i++) {
+      expect(progressReports[i].message[2] - progressReports[i - 1].message[2]).toBeGreaterThanOrEqual(1);
+      // The clock read for the decision comes a moment before the callback; allow for it.
+      expect(progressReports[i].at - progressReports[i - 1].at).toBeGreaterThanOrEqual(90);
+    }
+    expect(statusesOf(messages, taskId!)).toEqual(expect.arrayContaining([ENQUEUED, RUNNING, COMPLETE]));
+    expect(messages.at(-1)).toEqual([taskId, COMPLETE, 100]);
+  });
+
+  it('a transfer that stalls still reports how far it got', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/hold/400000')))!;
+    // The first half arrives at once, inside the first 100 ms; the report follows when due.
+    await until(() => messages.some(([id, , progress]) => id === taskId && progress === 50), 'the held report');
+    server.release();
+    expect(await settled(messages, taskId)).toBe(COMPLETE);
+  });
+});
+
+describe('listing', () => {
+  it('answers the two queries: complete tasks only, newest first', async () => {
+    let clock = 1_700_000_000_000;
+    const { manager, messages } = await startManager({ now: () => clock });
+    const ids: string[] = [];
+    for (const [path, name] of [
+      ['/file/1000', 'a.jpg'],
+      ['/status/404', 'b.jpg'],
+      ['/file/2000', 'c.jpg'],
+      ['/file/3000', 'd.jpg'],
+    ]) {
+      clock += 1000;
+      const id = (await manager.enqueue(request(path, name)))!;
+      await settled(messages, id);
+      ids.push(id);
+    }
+    const [a, failed, c, d] = ids;
+
+    const complete = (await manager.loadTasksWithRawQuery(completeQuery))!;
+    expect(complete.map((task) => task.taskId).sort()).toEqual([a, c, d].sort());
+    expect(complete.every((task) => task.status === COMPLETE)).toBe(true);
+
+    const newest = (await manager.loadTasksWithRawQuery(newestFirstQuery))!;
+    expect(newest.map((task) => task.taskId)).toEqual([d, c, a]);
+    expect(newest.map((task) => task.timeCreated)).toEqual([1_700_000_004_000, 1_700_000_003_000, 1_700_000_001_000]);
+    expect(newest[0]).toMatchObject({ url: server.url('/file/3000'), filename: 'd.jpg', savedDir: dir, progress: 100 });
+
+    expect((await manager.loadTasks())!.map((task) => task.taskId)).toEqual([a, failed, c, d]);
+  });
+
+  it('lists every task in the order it was enqueued, whatever its creation time', async () => {
+    let clock = 5_000;
+    const { manager, messages } = await startManager({ now: () => clock });
+    const first = (await manager.enqueue(request('/file/500', 'one.jpg')))!;
+    await settled(messages, first);
+    clock = 1_000; // an earlier creation time for the later task
+    const second = (await manager.enqueue(request('/file/500', 'two.jpg')))!;
+    await settled(messages, second);
+
+    const listing = (await manager.loadTasks())!;
+    expect(listing.map((task) => task.taskId)).toEqual([first, second]);
+    // The pager keeps the last task in the listing for a URL.
+    const lastForUrl = listing.filter((task) => task.url === server.url('/file/500')).at(-1);
+    expect(lastForUrl?.taskId).toBe(second);
+  });
+
+  it('refuses queries that do more than read the task table, without running them', async () => {
+    const db = await openSqlJs();
+    const calls: string[] = [];
+    const spied = (): SqlDatabase => {
+      const inner = sqlJsDatabase(db, { closeDatabase: false });
+      return { ...inner, all: (sql, params) => (calls.push(sql), inner.all(sql, params)) };
+    };
+    const { manager, messages } = await startManager({ db, openDatabase: async () => spied() });
+    const taskId = (await manager.enqueue(request('/file/1000')))!;
+    await settled(messages, taskId);
+    calls.length = 0;
+
+    for (const query of ['SELECT * FROM task; DROP TABLE task', 'DELETE FROM task', 'SELECT * FROM sqlite_master']) {
+      expect(await manager.loadTasksWithRawQuery(query)).toBeNull();
+    }
+    expect(calls).toEqual([]);
+    expect((await manager.loadTasks())!.map((task) => task.taskId)).toEqual([taskId]);
+
+    // Allowed by the guard, but its rows are not task records.
+    expect(await manager.loadTasksWithRawQuery('SELECT task_id FROM task')).toBeNull();
+    expect((await manager.loadTasksWithRawQuery(completeQuery))!.map((task) => task.taskId)).toEqual([taskId]);
+  });
+});
+
+describe('cancel and remove', () => {
+  it('cancel stops a running transfer: canceled, never complete, no file left', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/hold/400000')))!;
+    await until(
+      () => messages.some(([id, status, progress]) => id === taskId && status === RUNNING && progress > 0),
+      'progress',
+    );
+
+    await manager.cancel(taskId);
+    server.release();
+    expect(await settled(messages, taskId)).toBe(CANCELED);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(statusesOf(messages, taskId)).not.toContain(COMPLETE);
+    expect(await readdir(dir)).toEqual([]);
+    expect((await manager.loadTasks())![0]).toMatchObject({ taskId, status: CANCELED });
+  });
+
+  it('cancel of a finished task changes nothing', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/file/1000')))!;
+    await settled(messages, taskId);
+    await manager.cancel(taskId);
+    expect((await manager.loadTasks())![0].status).toBe(COMPLETE);
+    expect(await readdir(dir)).toEqual(['picture.jpg']);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['picture.jpg']],
+  ])('remove with delete content %s takes the task out of the store; files left: %j', async (deleteContent, left) => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/file/1000')))!;
+    await settled(messages, taskId);
+
+    await manager.remove(taskId, deleteContent);
+    expect(await manager.loadTasks()).toEqual([]);
+    expect(await readdir(dir)).toEqual(left);
+  });
+
+  it('remove of a running task stops it and deletes the partial file', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/hold/400000')))!;
+    await until(() => statusesOf(messages, taskId).includes(RUNNING), 'running');
+    await manager.remove(taskId, true);
+    server.release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await manager.loadTasks()).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+    expect(statusesOf(messages, taskId)).not.toContain(COMPLETE);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a 404', '/status/404'],
+    ['a 500', '/status/500'],
+    ['a reply cut off halfway', '/reset/400000'],
+  ])('%s fails the task and leaves no file', async (_, path) => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request(path)))!;
+    expect(await settled(messages, taskId)).toBe(FAILED);
+    expect(statusesOf(messages, taskId)).not.toContain(COMPLETE);
+    expect(await readdir(dir)).toEqual([]);
+    expect((await manager.loadTasksWithRawQuery(completeQuery))!).toEqual([]);
+  });
+
+  it('an unreachable host fails the task', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request(`http://127.0.0.1:${await closedPort()}/x.jpg`)))!;
+    expect(await settled(messages, taskId)).toBe(FAILED);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a write error (full disk) fails the task and removes the partial file', async () => {
+    const { manager, messages } = await startManager();
+    // Every write to /dev/full fails with ENOSPC.
+    await symlink('/dev/full', join(dir, 'picture.jpg.part'));
+    const taskId = (await manager.enqueue(request('/file/100000')))!;
+    expect(await settled(messages, taskId)).toBe(FAILED);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a missing folder fails the task', async () => {
+    const { manager, messages } = await startManager();
+    const taskId = (await manager.enqueue(request('/file/1000', 'x.jpg', { savedDir: join(dir, 'absent') })))!;
+    expect(await settled(messages, taskId)).toBe(FAILED);
+  });
+
+  it('low storage fails a task that requires storage not low, and only such a task', async () => {
+    const { manager, messages } = await startManager({ lowStorageBytes: Number.MAX_SAFE_INTEGER });
+    const strict = (await manager.enqueue(request('/file/1000', 'a.jpg')))!;
+    expect(await settled(messages, strict)).toBe(FAILED);
+    const lenient = (await manager.enqueue(request('/file/1000', 'b.jpg', { requiresStorageNotLow: false })))!;
+    expect(await settled(messages, lenient)).toBe(COMPLETE);
+    expect(await readdir(dir)).toEqual(['b.jpg']);
+  });
+
+  it.each([
+    ['no address', { url: 'not a url' }],
+    ['an empty address', { url: '' }],
+    ['another scheme', { url: 'file:///etc/passwd' }],
+    ['a file name with a folder', { fileName: '../escape.jpg' }],
+    ['a file name with a separator', { fileName: 'a/b.jpg' }],
+    ['an empty file name', { fileName: '' }],
+    ['no folder', { savedDir: '' }],
+  ])('a request with %s is refused at enqueue', async (_, change) => {
+    const { manager, messages } = await startManager();
+    expect(await manager.enqueue({ ...request('/file/10'), ...change })).toBeNull();
+    expect(await manager.loadTasks()).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('a restart in the middle of a transfer', () => {
+  it('never reports the task complete: the next start fails it and deletes the partial file', async () => {
+    const first = await startManager();
+    const taskId = (await first.manager.enqueue(request('/hold/400000')))!;
+    await until(() => first.messages.some(([id, , progress]) => id === taskId && progress > 0), 'progress');
+    expect(await readdir(dir)).toEqual(['picture.jpg.part']);
+
+    // The process dies: transfers drop, the store keeps what it had; the database file survives.
+    await first.manager.close();
+    const saved = first.db.export();
+    server.release();
+
+    const second = await startManager({ db: await openSqlJs(saved) });
+    const [task] = (await second.manager.loadTasks())!;
+    expect(task).toMatchObject({ taskId, status: FAILED });
+    expect(await readdir(dir)).toEqual([]);
+    expect(await second.manager.loadTasksWithRawQuery(completeQuery)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([...first.messages, ...second.messages].some(([id, status]) => id === taskId && status === COMPLETE)).toBe(
+      false,
+    );
+  });
+
+  it('leaves finished tasks as they were', async () => {
+    const first = await startManager();
+    const taskId = (await first.manager.enqueue(request('/file/1000')))!;
+    await settled(first.messages, taskId);
+    await first.manager.close();
+
+    const second = await startManager({ db: first.db });
+    expect((await second.manager.loadTasksWithRawQuery(completeQuery))!.map((task) => task.taskId)).toEqual([taskId]);
+    expect(await readdir(dir)).toEqual(['picture.jpg']);
+  });
+});

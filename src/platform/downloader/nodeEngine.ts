@@ -1,0 +1,77 @@
+import { constants } from 'node:fs';
+import { access, open, rename, rm, stat, statfs } from 'node:fs/promises';
+import { sep } from 'node:path';
+
+import type { EngineFiles, TransferEngine } from './engine';
+import { streamTransfer } from './streamTransfer';
+
+export const nodeFiles: EngineFiles = {
+  separator: sep,
+  async size(path) {
+    try {
+      const info = await stat(path);
+      return info.isFile() ? info.size : null;
+    } catch {
+      return null;
+    }
+  },
+  async move(from, to) {
+    const taken = await access(to, constants.F_OK).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new Error(`${to} already exists`);
+    await rename(from, to);
+  },
+  async remove(path) {
+    await rm(path, { force: true });
+  },
+  async availableBytes(dir) {
+    try {
+      const info = await statfs(dir);
+      return info.bavail * info.bsize;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/**
+ * Transfers with `fetch` into files through node:fs. Runs the manager in Node (tests and the
+ * benchmark) the way the browser's worker runs it; its transfers end with the process.
+ */
+export function createNodeEngine(): TransferEngine {
+  const running = new Map<string, { controller: AbortController; finished: Promise<void> }>();
+
+  return {
+    files: nodeFiles,
+    start(job, events) {
+      const controller = new AbortController();
+      const finished = streamTransfer(job, events, controller.signal, async () => {
+        const handle = await open(job.tempPath, 'w');
+        return {
+          write: async (chunk) => {
+            let offset = 0;
+            while (offset < chunk.byteLength) {
+              const { bytesWritten } = await handle.write(chunk, offset);
+              offset += bytesWritten;
+            }
+          },
+          // NOTE: no fsync: the file is whole for any reader once closed; syncing would only
+          // guard against a power cut, at a quarter of the throughput (bench/download.ts).
+          close: () => handle.close(),
+        };
+      }).finally(() => running.delete(job.taskId));
+      running.set(job.taskId, { controller, finished });
+    },
+    async stop(taskId) {
+      const transfer = running.get(taskId);
+      if (!transfer) return;
+      transfer.controller.abort();
+      await transfer.finished;
+    },
+    async reattach() {
+      return [];
+    },
+  };
+}

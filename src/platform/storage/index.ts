@@ -1,0 +1,46 @@
+import type * as FirebaseAppModule from '@react-native-firebase/app';
+import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { toFileUri, toPlainPath } from './fileUri';
+import type { StorageFolders } from './types';
+
+type FirebaseApp = typeof FirebaseAppModule;
+
+/** Loaded on first use: the module throws at import where its native side is not linked (jest). */
+function firebaseUtils(): FirebaseApp['utils'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@react-native-firebase/app') as FirebaseApp).utils;
+}
+
+/**
+ * Android and iOS folders through expo-file-system. expo-file-system does not expose Android's
+ * app-specific external files folder (Context.getExternalFilesDir), so it is read from the path
+ * constants of @react-native-firebase/app, which the app links anyway.
+ */
+export const storage = {
+  separator: '/',
+
+  async externalStorageDirectory() {
+    if (Platform.OS !== 'android') return null;
+    // Null when the external volume is missing (removed or unmounted media).
+    return firebaseUtils().FilePath.EXTERNAL_DIRECTORY ?? null;
+  },
+
+  async applicationDocumentsDirectory() {
+    return toPlainPath(Paths.document.uri);
+  },
+
+  async exists(path) {
+    return Paths.info(toFileUri(path)).exists;
+  },
+
+  async createDirectory(path) {
+    new Directory(toFileUri(path)).create({ intermediates: true, idempotent: true });
+  },
+
+  async displayUri(path) {
+    const uri = toFileUri(path);
+    return new File(uri).exists ? uri : null;
+  },
+} satisfies StorageFolders;
