@@ -24,16 +24,18 @@ export type FakeServices = Services & {
 
 /** Every service faked from what the real SDK does; tests drive the fakes through their controls. */
 export async function createFakeServices(platform: Partial<PlatformInfo> = {}): Promise<FakeServices> {
+  // One in-memory disk: the downloader writes into the folders the storage service makes.
+  const storage = createFakeStorage();
   return {
     platform: { os: 'android', androidApiLevel: 34, ...platform },
     adSdk: createFakeAdSdk(),
     connectivity: createFakeConnectivity(),
-    downloader: await createFakeDownloader(),
+    downloader: await createFakeDownloader({ fileSystem: storage.fileSystem }),
     firestore: createFakeFirestore(),
     links: createFakeLinks(),
     packageInfo: createFakePackageInfo(),
     permissions: createFakePermissions(),
     share: createFakeShare(),
-    storage: createFakeStorage(),
+    storage,
   };
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { StyleSheet } from 'react-native';
 
 import { scaleLimits, ZoomPager } from '../ZoomPager';
@@ -9,10 +8,30 @@ const page = { width: 360, height: 720 };
 describe('scaleLimits', () => {
   it.each([
     // picture, initial (1.2 × fit-inside), max (1.8 × cover)
-    ['portrait in a portrait page', { width: 1080, height: 1920 }, { width: 1.2 * 360, height: 1.2 * 640 }, { width: 1.8 * 405, height: 1.8 * 720 }],
-    ['landscape in a portrait page', { width: 1920, height: 1080 }, { width: 1.2 * 360, height: 1.2 * 202.5 }, { width: 1.8 * 1280, height: 1.8 * 720 }],
-    ['tiny picture, scaled up', { width: 18, height: 36 }, { width: 1.2 * 360, height: 1.2 * 720 }, { width: 1.8 * 360, height: 1.8 * 720 }],
-    ['square', { width: 500, height: 500 }, { width: 1.2 * 360, height: 1.2 * 360 }, { width: 1.8 * 720, height: 1.8 * 720 }],
+    [
+      'portrait in a portrait page',
+      { width: 1080, height: 1920 },
+      { width: 1.2 * 360, height: 1.2 * 640 },
+      { width: 1.8 * 405, height: 1.8 * 720 },
+    ],
+    [
+      'landscape in a portrait page',
+      { width: 1920, height: 1080 },
+      { width: 1.2 * 360, height: 1.2 * 202.5 },
+      { width: 1.8 * 1280, height: 1.8 * 720 },
+    ],
+    [
+      'tiny picture, scaled up',
+      { width: 18, height: 36 },
+      { width: 1.2 * 360, height: 1.2 * 720 },
+      { width: 1.8 * 360, height: 1.8 * 720 },
+    ],
+    [
+      'square',
+      { width: 500, height: 500 },
+      { width: 1.2 * 360, height: 1.2 * 360 },
+      { width: 1.8 * 720, height: 1.8 * 720 },
+    ],
   ])('%s', (_, picture, initialSize, maxSize) => {
     const limits = scaleLimits(picture, page);
     expect(limits.initialSize.width).toBeCloseTo(initialSize.width);
@@ -40,7 +59,10 @@ describe('ZoomPager', () => {
     act(() => {
       // The native view's event, as expo-image's view manager sends it.
       fireEvent(screen.getByTestId('zoom-image-0'), 'load', {
-        nativeEvent: { source: { url: 'https://pictures.test/a.jpg', width: 1080, height: 1920, mediaType: null }, cacheType: 'none' },
+        nativeEvent: {
+          source: { url: 'https://pictures.test/a.jpg', width: 1080, height: 1920, mediaType: null },
+          cacheType: 'none',
+        },
       });
     });
     expect(screen.queryByLabelText('LOADING')).toBeNull();
@@ -53,7 +75,14 @@ describe('ZoomPager', () => {
     ['indicator', 'LOADING'],
     ['broken', 'Picture not available'],
   ] as const)('a picture that fails to load shows the %s look', async (failedLook, label) => {
-    render(<ZoomPager uris={['https://pictures.test/a.jpg', null]} initialIndex={0} failedLook={failedLook} onIndexChange={() => {}} />);
+    render(
+      <ZoomPager
+        uris={['https://pictures.test/a.jpg', null]}
+        initialIndex={0}
+        failedLook={failedLook}
+        onIndexChange={() => {}}
+      />,
+    );
     layOut();
     act(() => {
       fireEvent(screen.getByTestId('zoom-image-0'), 'error', { nativeEvent: { error: 'HTTP 404' } });

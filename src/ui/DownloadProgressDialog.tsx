@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { AppProgress } from '../bean/AppProgress';
+import { useWatch } from '../bean/useWatch';
+import { AppStrings } from '../utils/AppStrings';
+import { CustomDial } from '../utils/CustomDialog';
+
+export interface DownloadProgressDialogProps {
+  progress: AppProgress;
+  /** The download could not be started or the manager reported it failed. */
+  failed: boolean;
+  onCancel(): void;
+  onDone(): void;
+}
+
+/** The download dialog's panel; it follows AppProgress on its own, so every report rebuilds it. */
+export function DownloadProgressDialog({ progress, failed, onCancel, onDone }: DownloadProgressDialogProps) {
+  const { status, progress: percent } = useWatch(progress);
+  const running = status && !failed;
+  return (
+    <CustomDial
+      title={AppStrings.appName}
+      singleButton
+      positiveText={running ? 'CANCEL' : 'DONE'}
+      onPositive={running ? onCancel : onDone}
+      content={<DownloadProgressContent running={running} text={progressText(running, failed, percent)} />}
+    />
+  );
+}
+
+function progressText(running: boolean, failed: boolean, percent: number): string {
+  if (failed) return 'Download failed';
+  return running ? `${percent} %` : 'Download Completed!';
+}
+
+const resize = { duration: 500, easing: Easing.out(Easing.quad) };
+const spinnerBox = 50;
+
+/** A box that grows to hold a spinner while running and shrinks to nothing after, above one line of text. */
+export function DownloadProgressContent({ running, text }: { running: boolean; text: string }) {
+  const side = useSharedValue(running ? spinnerBox : 0);
+  useEffect(() => {
+    side.value = withTiming(running ? spinnerBox : 0, resize);
+  }, [running, side]);
+  const boxStyle = useAnimatedStyle(() => ({ width: side.value, height: side.value }));
+
+  return (
+    <View style={styles.area}>
+      <Animated.View style={[styles.box, boxStyle]} testID="download-spinner-box">
+        {running && <ActivityIndicator color="#999999" testID="download-spinner" />}
+      </Animated.View>
+      <View style={styles.gap} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  gap: { height: 10 },
+  text: { color: '#000000', fontSize: 16 },
+});

@@ -1,0 +1,94 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BaseFile } from './BaseFile';
+import { _ViewImagesScreenState } from './ViewImagesScreenState';
+import { useHolders } from '../bean/holders';
+import { useWatch } from '../bean/useWatch';
+import { useServices } from '../platform/ServicesContext';
+import { useDialogHost } from '../utils/DialogHost';
+import { HeroTarget } from '../utils/Hero';
+import { NoInternet } from '../utils/NoInternetContainer';
+import { ZoomPager } from '../utils/ZoomPager';
+
+const likePicture = require('../../assets/images/like.png');
+
+/** The catalogue's pictures at full size, one zoomable page each, with a save/delete button. */
+export function ViewImagesScreen() {
+  const services = useServices();
+  const holders = useHolders();
+  const dialogHost = useDialogHost();
+  const [state] = useState(() => new _ViewImagesScreenState(services, holders, dialogHost));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useWatch(state);
+  const { imgList = [], position = 0 } = useWatch(holders.appProvider);
+  const { connectivity } = useWatch(holders.appConnectivity);
+
+  return (
+    <HeroTarget group="catalogue" tag={position}>
+      {connectivity === 'none' ? (
+        <NoInternet />
+      ) : (
+        <BaseFile
+          title={`${position + 1} out of ${imgList.length}`}
+          floatingAction={<SaveButton saved={state._isDownloaded} onPress={state.onFloatingAction} />}
+          body={
+            <View style={styles.body}>
+              {/* Mounted afresh after an offline spell, so it starts again at the held position. */}
+              <ZoomPager
+                uris={imgList}
+                initialIndex={position}
+                onIndexChange={state.onPageChange}
+                arrowKeys={!state.isDialogOpen}
+              />
+            </View>
+          }
+        />
+      )}
+    </HeroTarget>
+  );
+}
+
+function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={saved ? 'Delete saved wallpaper' : 'Save wallpaper'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+    >
+      <Image
+        source={likePicture}
+        style={styles.likeIcon}
+        tintColor={saved ? '#C60000' : '#FFFFFF'}
+        contentFit="contain"
+        accessible={false}
+        testID="save-button-icon"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#2B2B2B' },
+  saveButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    overflow: 'hidden',
+    padding: 5,
+    backgroundColor: '#202020',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  saveButtonPressed: { backgroundColor: '#3A3A3A' },
+  likeIcon: { flex: 1 },
+});

@@ -1,0 +1,248 @@
+import { createElement } from 'react';
+
+import { BaseFile } from './BaseFile';
+import { DownloadProgressDialog } from './DownloadProgressDialog';
+import { GoogleAds } from '../ads/GoogleAds';
+import { ChangeNotifier } from '../bean/ChangeNotifier';
+import { TaskInfo } from '../bean/TaskInfo';
+import type { Holders } from '../bean/holders';
+import { downloadCallback } from '../platform/downloader/callback';
+import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
+import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
+import { isAndroid } from '../platform/os';
+import type { Services } from '../platform/services';
+import { settings } from '../settings';
+import type { DialogHandle, DialogHostApi } from '../utils/DialogHost';
+import { isInternet } from '../utils/Internet';
+
+/** The query for the tasks whose file is complete. */
+const completeTasksQuery = 'SELECT * FROM task WHERE status=3';
+
+/** The progress dialog of one download. */
+interface DownloadDialog {
+  info: TaskInfo;
+  handle: DialogHandle;
+  failed: boolean;
+  /** Enqueue has returned (an identifier or none), or the download could not be handed over. */
+  handedOver: boolean;
+  /** CANCEL was pressed before enqueue answered. */
+  cancelRequested: boolean;
+  closing: boolean;
+}
+
+/**
+ * The online pager's behaviour: which catalogue pictures are saved, the download and delete
+ * flows, and the progress messages of the download manager.
+ */
+export class _ViewImagesScreenState extends ChangeNotifier {
+  readonly _progressPort = new ReceivePort<ProgressMessage>();
+  _isDownloaded = false;
+  _tasks?: TaskInfo[];
+  _downloadedUrls?: string[];
+  _localPath?: string;
+
+  readonly internet = new isInternet();
+  readonly ads: GoogleAds;
+  private dialog?: DownloadDialog;
+
+  constructor(
+    private readonly services: Services,
+    private readonly holders: Holders,
+    private readonly dialogHost: DialogHostApi,
+  ) {
+    super();
+    this.ads = new GoogleAds(services.adSdk, services.platform);
+    this._progressPort.listen((message) => this.handleProgress(message));
+  }
+
+  /** Whether the progress dialog is open; the pager then ignores the arrow keys. */
+  get isDialogOpen(): boolean {
+    return this.dialog !== undefined;
+  }
+
+  initState(): void {
+    void this.internet.initInternet({
+      appConnectivity: this.holders.appConnectivity,
+      connectivity: this.services.connectivity,
+    });
+    bindProgressPort(this._progressPort);
+    this.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
+      console.log('Could not register the download callback:', error);
+    });
+    void this._prepare();
+    this.ads.createInterstitialAd();
+  }
+
+  dispose(): void {
+    this.internet.disposeInternet();
+    // Only our own mapping: a screen opened after this one may hold the name by now.
+    if (IsolateNameServer.lookupPortByName(downloaderSendPortName) === this._progressPort.sendPort) {
+      IsolateNameServer.removePortNameMapping(downloaderSendPortName);
+    }
+    this.ads.disposeInterstitialAd();
+  }
+
+  /** The pager's page changed to `index`. */
+  onPageChange = (index: number): void => {
+    const { appProvider } = this.holders;
+    appProvider.setPosition(index);
+    if (this._downloadedUrls) {
+      const url = appProvider.imgList?.[index];
+      this._isDownloaded = url !== undefined && this._downloadedUrls.includes(url);
+    }
+    this.notifyListeners();
+  };
+
+  /** The round button: delete the saved copy or save the picture shown. */
+  onFloatingAction = (): void => {
+    const position = this.holders.appProvider.position;
+    const info = position === undefined ? undefined : this._tasks?.[position];
+    if (!info) return;
+    void (this._isDownloaded ? this._delete(info) : this._requestDownload(info));
+  };
+
+  async _prepare(): Promise<void> {
+    const { downloader } = this.services;
+    const tasks = (await downloader.loadTasks().catch(() => null)) ?? [];
+    const completeTasks = (await downloader.loadTasksWithRawQuery(completeTasksQuery).catch(() => null)) ?? [];
+
+    // From here on nothing waits, so no progress message sees half-built lists.
+    const { imgList = [], position } = this.holders.appProvider;
+    const lastTaskIdByUrl = new Map<string, string>();
+    for (const task of tasks) lastTaskIdByUrl.set(task.url, task.taskId);
+    this._tasks = imgList.map((url) => new TaskInfo(url, url, lastTaskIdByUrl.get(url)));
+    this._downloadedUrls = completeTasks.map((task) => task.url);
+    const url = position === undefined ? undefined : imgList[position];
+    this._isDownloaded = url !== undefined && this._downloadedUrls.includes(url);
+    this.notifyListeners();
+  }
+
+  async _findLocalPath(): Promise<string | null> {
+    const { platform, storage } = this.services;
+    return isAndroid(platform) ? storage.externalStorageDirectory() : storage.applicationDocumentsDirectory();
+  }
+
+  async _prepareSaveDir(): Promise<void> {
+    const { storage } = this.services;
+    const base = await this._findLocalPath();
+    if (!base) throw new Error('No storage folder on this device');
+    this._localPath = base + storage.separator + 'Download';
+    if (!(await storage.exists(this._localPath))) await storage.createDirectory(this._localPath);
+  }
+
+  async _requestDownload(info: TaskInfo): Promise<void> {
+    if (await BaseFile.checkPermission()) await this.startDownload(info);
+    this.ads.showInterstitialAd();
+    await this._prepare();
+  }
+
+  private async startDownload(info: TaskInfo): Promise<void> {
+    const { appProgress } = this.holders;
+    appProgress.setStatus(true);
+    appProgress.setProgress(0);
+    this.showDial(info);
+    const dialog = this.dialog!;
+
+    let taskId: string | null = null;
+    try {
+      await this._prepareSaveDir();
+      taskId = await this.services.downloader.enqueue({
+        url: info.location ?? '',
+        savedDir: this._localPath!,
+        fileName: `${Date.now()}.jpg`,
+        headers: { auth: settings.downloadAuth },
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      });
+    } catch (error) {
+      console.log('Download could not be handed over:', error);
+    }
+    info.taskId = taskId ?? undefined;
+    dialog.handedOver = true;
+
+    if (dialog.cancelRequested) await this._cancelDownload(info);
+    // With no task no progress ever comes, so the dialog says so and offers its way out.
+    else if (taskId === null) this.showFailure(dialog);
+  }
+
+  /** Opens the blocking progress dialog for `info`; only its button closes it. */
+  showDial(info: TaskInfo): void {
+    const dialog = { info, failed: false, handedOver: false, cancelRequested: false, closing: false } as DownloadDialog;
+    dialog.handle = this.dialogHost.showDialog(this.dialogPanel(dialog), {
+      barrierDismissible: false,
+      backDismissible: false,
+    });
+    this.dialog = dialog;
+    void dialog.handle.closed.then(() => {
+      if (this.dialog === dialog) this.dialog = undefined;
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  private dialogPanel(dialog: DownloadDialog) {
+    return createElement(DownloadProgressDialog, {
+      progress: this.holders.appProgress,
+      failed: dialog.failed,
+      onCancel: () => {
+        // Before enqueue has answered there is nothing to cancel yet; startDownload finishes the job.
+        if (!dialog.handedOver) dialog.cancelRequested = true;
+        else void this._cancelDownload(dialog.info);
+      },
+      onDone: () => this.closeDialog(dialog, true),
+    });
+  }
+
+  private showFailure(dialog: DownloadDialog): void {
+    if (dialog.failed || dialog.closing) return;
+    dialog.failed = true;
+    dialog.handle.update(this.dialogPanel(dialog));
+  }
+
+  private closeDialog(dialog: DownloadDialog, result?: unknown): void {
+    if (dialog.closing) return;
+    dialog.closing = true;
+    dialog.handle.close(result);
+  }
+
+  async _cancelDownload(info: TaskInfo): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.closing) return;
+    if (info.taskId !== undefined) {
+      await this.services.downloader.cancel(info.taskId).catch((error: unknown) => {
+        console.log('Cancel failed:', error);
+      });
+    }
+    if (dialog) this.closeDialog(dialog);
+  }
+
+  async _delete(info: TaskInfo): Promise<void> {
+    if (info.taskId !== undefined) {
+      await this.services.downloader.remove(info.taskId, true).catch((error: unknown) => {
+        console.log('Remove failed:', error);
+      });
+    }
+    await this._prepare();
+    this.notifyListeners();
+  }
+
+  /** A message from the download manager's worker: [task identifier, status, progress]. */
+  private handleProgress([taskId, status, progress]: ProgressMessage): void {
+    if (!this._tasks || this._tasks.length === 0) return;
+    const info = this._tasks.find((task) => task.taskId === taskId);
+    if (!info) return;
+
+    const { appProgress } = this.holders;
+    appProgress.setStatus(true);
+    appProgress.setProgress(progress);
+    if (progress === 100 && status === DownloadTaskStatus.COMPLETE) {
+      if (info.location !== undefined) (this._downloadedUrls ??= []).push(info.location);
+      this._isDownloaded = true;
+      appProgress.setStatus(false);
+    } else if (status === DownloadTaskStatus.FAILED && this.dialog?.info.taskId === taskId) {
+      this.showFailure(this.dialog);
+    }
+    this.notifyListeners();
+  }
+}

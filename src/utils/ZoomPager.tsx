@@ -1,0 +1,255 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
+
+import { AppCupIndicator } from './AppIndicator';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface ScaleLimits {
+  /** The picture's frame at rest: 1.2 × the size that fits inside the page. Also the smallest it gets. */
+  initialSize: Size;
+  /** The largest the picture gets: 1.8 × the size that covers the page. */
+  maxSize: Size;
+  /** `maxSize` as a multiple of `initialSize`. */
+  maxScale: number;
+}
+
+const initialFactor = 1.2;
+const maxFactor = 1.8;
+
+/** The zoom limits of one picture on one page. */
+export function scaleLimits(pictureSize: Size, pageSize: Size): ScaleLimits {
+  const { width, height } = pictureSize;
+  if (!(width > 0 && height > 0 && pageSize.width > 0 && pageSize.height > 0)) {
+    return { initialSize: { ...pageSize }, maxSize: { ...pageSize }, maxScale: 1 };
+  }
+  const fit = Math.min(pageSize.width / width, pageSize.height / height);
+  const cover = Math.max(pageSize.width / width, pageSize.height / height);
+  const initial = initialFactor * fit;
+  const max = maxFactor * cover;
+  return {
+    initialSize: { width: width * initial, height: height * initial },
+    maxSize: { width: width * max, height: height * max },
+    maxScale: max / initial,
+  };
+}
+
+export type FailedLook = 'indicator' | 'broken';
+
+export interface ZoomPagerProps {
+  /** One page per entry; null is a picture that cannot be shown. */
+  uris: (string | null)[];
+  /** The page shown first; later changes are ignored, as the pager keeps its own position. */
+  initialIndex: number;
+  onIndexChange(index: number): void;
+  /** What a page shows when its picture is missing or fails to load. */
+  failedLook?: FailedLook;
+  keyExtractor?: (uri: string | null, index: number) => string;
+  /** Whether the arrow keys page (browser); off while something covers the pager, such as a dialog. */
+  arrowKeys?: boolean;
+}
+
+const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
+
+/** Gallery's minimum scale is always 1, so a picture without a known size must not zoom. */
+const noZoom: Size = { width: 1, height: 1 };
+
+/**
+ * A horizontal pager of zoomable pictures, one full page at a time. Each picture opens at 1.2 ×
+ * its fit-inside size, in a frame of exactly that size (Gallery treats the frame as scale 1), and
+ * zooms up to 1.8 × the size that covers the page.
+ */
+export function ZoomPager({
+  uris,
+  initialIndex,
+  onIndexChange,
+  failedLook = 'indicator',
+  keyExtractor = defaultKey,
+  arrowKeys = true,
+}: ZoomPagerProps) {
+  const [pageSize, setPageSize] = useState<Size | null>(null);
+  const [pictureSizes, setPictureSizes] = useState<ReadonlyMap<string, Size>>(() => new Map());
+  const gallery = useRef<GalleryRefType>(null);
+  const currentIndex = useRef(initialIndex);
+  // Gallery keeps the first callback it was given, so the latest one is reached through a ref.
+  const onIndexChangeRef = useRef(onIndexChange);
+  useLayoutEffect(() => {
+    onIndexChangeRef.current = onIndexChange;
+  });
+
+  const measurePage = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPageSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const recordPictureSize = useCallback((uri: string, size: Size) => {
+    setPictureSizes((old) => {
+      const known = old.get(uri);
+      if (known && known.width === size.width && known.height === size.height) return old;
+      return new Map(old).set(uri, size);
+    });
+  }, []);
+
+  const handleIndexChange = useCallback((index: number) => {
+    currentIndex.current = index;
+    onIndexChangeRef.current(index);
+  }, []);
+
+  useArrowKeys(arrowKeys, uris.length, gallery, currentIndex);
+
+  const maxSizes = useMemo(
+    () =>
+      uris.map((uri) => {
+        const picture = uri === null ? undefined : pictureSizes.get(uri);
+        return picture && pageSize ? scaleLimits(picture, pageSize).maxSize : noZoom;
+      }),
+    [uris, pictureSizes, pageSize],
+  );
+
+  // Gallery re-renders an item only when renderItem changes, so it depends on everything a page shows.
+  const renderItem = useCallback(
+    (uri: string | null, index: number) => (
+      <ZoomPage
+        uri={uri}
+        index={index}
+        pageSize={pageSize!}
+        pictureSize={uri === null ? undefined : pictureSizes.get(uri)}
+        failedLook={failedLook}
+        onPictureSize={recordPictureSize}
+      />
+    ),
+    [pageSize, pictureSizes, failedLook, recordPictureSize],
+  );
+
+  return (
+    <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
+      {pageSize && uris.length > 0 && (
+        <Gallery
+          ref={gallery}
+          data={uris}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          initialIndex={initialIndex}
+          maxScale={maxSizes}
+          onIndexChange={handleIndexChange}
+        />
+      )}
+    </View>
+  );
+}
+
+interface ZoomPageProps {
+  uri: string | null;
+  index: number;
+  pageSize: Size;
+  pictureSize: Size | undefined;
+  failedLook: FailedLook;
+  onPictureSize(uri: string, size: Size): void;
+}
+
+const ZoomPage = memo(function ZoomPage({
+  uri,
+  index,
+  pageSize,
+  pictureSize,
+  failedLook,
+  onPictureSize,
+}: ZoomPageProps) {
+  const [failed, setFailed] = useState(false);
+  const loaded = pictureSize !== undefined && !failed;
+  // Tight: once the picture's size is known the frame is the picture at its opening scale.
+  const frame = loaded ? scaleLimits(pictureSize, pageSize).initialSize : pageSize;
+
+  const handleLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      setFailed(false);
+      if (uri !== null) onPictureSize(uri, { width: event.source.width, height: event.source.height });
+    },
+    [uri, onPictureSize],
+  );
+  const handleError = useCallback(() => setFailed(true), []);
+
+  const showFailure = uri === null || failed;
+  return (
+    <View testID={`zoom-page-${index}`} style={{ width: frame.width, height: frame.height }}>
+      {uri !== null && !failed && (
+        <Image
+          testID={`zoom-image-${index}`}
+          source={{ uri }}
+          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
+          contentFit="contain"
+          // NOTE: on web a dragged <img> starts the browser's own drag, which cancels the pan.
+          draggable={false}
+          accessibilityIgnoresInvertColors
+          onLoad={handleLoad}
+          onError={handleError}
+        />
+      )}
+      {!loaded && (showFailure && failedLook === 'broken' ? <BrokenPicture /> : <AppCupIndicator />)}
+    </View>
+  );
+});
+
+function BrokenPicture() {
+  return (
+    <View style={styles.broken} accessibilityLabel="Picture not available">
+      <MaterialIcons name="broken-image" size={64} color="rgba(255,255,255,0.5)" importantForAccessibility="no" />
+    </View>
+  );
+}
+
+interface KeyTarget {
+  addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
+  removeEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
+}
+
+/** In a browser, the left and right arrow keys turn the page. */
+function useArrowKeys(
+  enabled: boolean,
+  pageCount: number,
+  gallery: RefObject<GalleryRefType | null>,
+  currentIndex: RefObject<number>,
+) {
+  useEffect(() => {
+    const target = (globalThis as { window?: Partial<KeyTarget> }).window;
+    if (!enabled || typeof target?.addEventListener !== 'function') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (isTextField(event.target)) return;
+      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0) return;
+      event.preventDefault();
+      const next = Math.min(Math.max(currentIndex.current + step, 0), pageCount - 1);
+      if (next !== currentIndex.current) gallery.current?.setIndex(next);
+    };
+    const keys = target as KeyTarget;
+    keys.addEventListener('keydown', onKey);
+    return () => keys.removeEventListener('keydown', onKey);
+  }, [enabled, pageCount, gallery, currentIndex]);
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  const tag = (target as { tagName?: string } | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  hidden: { opacity: 0 },
+  broken: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#1A1A1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
