@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdOverlayHost } from './ads/AdOverlayHost';
 import { type Holders, HoldersProvider } from './bean/holders';
 import { defaultServices } from './platform/defaultServices';
 import { type Services, setActiveServices } from './platform/services';
@@ -112,6 +113,7 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
               </DialogHost>
             </NavigationContainer>
           </HoldersProvider>
+          <AdOverlayHost />
         </ServicesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

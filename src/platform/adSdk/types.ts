@@ -12,12 +12,17 @@ export interface AdSize {
   height: number;
 }
 
+/**
+ * What the SDK reports when a load or a show fails. Google's load codes are numbers
+ * (0 internal error, 1 invalid request, 2 network error, 3 no fill); the React Native library
+ * reports them as strings ("no-fill").
+ */
 export interface AdError {
   code: number | string;
   message: string;
 }
 
-/** Something the SDK loaded and will release on dispose(). */
+/** Something the SDK loaded and will release on dispose(). Disposing twice is harmless. */
 export interface Ad {
   readonly adUnitId: string;
   dispose(): void;
@@ -27,6 +32,7 @@ export interface Ad {
 export type NativeAd = Ad;
 
 export interface BannerAd extends Ad {
+  /** The requested size, replaced by the size the SDK actually rendered once it has loaded. */
   readonly size: AdSize;
 }
 
@@ -39,12 +45,14 @@ export interface FullScreenCallbacks {
 export interface InterstitialAd extends Ad {
   /** Must be set before show(). */
   fullScreenContentCallback: FullScreenCallbacks | null;
+  /** Returns at once; the outcome arrives through fullScreenContentCallback. An ad shows at most once. */
   show(): void;
 }
 
 export interface NativeAdListener {
   onAdLoaded(ad: NativeAd): void;
   onAdFailedToLoad(ad: NativeAd, error: AdError): void;
+  /** The user came back from the ad's click-through. */
   onAdClosed(ad: NativeAd): void;
 }
 
@@ -57,16 +65,33 @@ export interface BannerAdListener {
 
 export interface InterstitialLoadCallback {
   onAdLoaded(ad: InterstitialAd): void;
+  /** The SDK has already released the failed ad: there is nothing to dispose. */
   onAdFailedToLoad(error: AdError): void;
 }
 
+/**
+ * The ad SDK as the app uses it. Every load answers later, on the UI event loop, with exactly one
+ * of its two outcomes (loaded or failed to load); a load may also never answer (no fill after a
+ * network stall), so callers never wait on one.
+ */
 export interface AdSdk {
   initialize(): Promise<unknown>;
+  /** `request` null is the default request with no targeting. */
   loadNativeAd(adUnitId: string, factoryId: string, request: AdRequest | null, listener: NativeAdListener): NativeAd;
   /** The anchored adaptive banner size for a width in whole logical pixels, or null. */
   getAnchoredAdaptiveBannerAdSize(orientation: 'portrait' | 'landscape', width: number): Promise<AdSize | null>;
+  /**
+   * NOTE: on Android and iOS a banner loads inside its view, so the banner's AdView must be
+   * mounted from this call on (it may stay hidden and zero-sized until loaded), and must stay
+   * mounted at the same place in the tree when it is shown.
+   */
   loadBannerAd(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd;
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: InterstitialLoadCallback): void;
-  /** Shows a loaded native or banner ad inside the page. */
+  /** Shows a loaded native or banner ad inside the page; renders nothing for a disposed ad. */
   AdView: ComponentType<{ ad: Ad; style?: object }>;
+  /**
+   * What the SDK draws above the whole app (the browser's stand-in interstitial); mounted once,
+   * last, at the root. Renders nothing where the SDK draws full-screen ads natively.
+   */
+  OverlayHost: ComponentType;
 }

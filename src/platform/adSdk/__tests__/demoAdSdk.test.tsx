@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { dispatchBackAction } from '../../../utils/backAction';
+import { type DemoAdModes, demoAnswerDelayMs, demoSlowDelayMs, parseDemoAdModes } from '../demoAdMode';
+import { createDemoAdSdk, demoNoFillError, demoNoHostError, demoShowFailedError } from '../demoAdSdk';
+import type { Ad, AdSdk, FullScreenCallbacks, InterstitialAd } from '../types';
+
+let modes: DemoAdModes;
+let adSdk: ReturnType<typeof createDemoAdSdk>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  modes = parseDemoAdModes('ok');
+  adSdk = createDemoAdSdk({ modes: () => modes, screen: () => ({ width: 360, height: 800 }) });
+});
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** An ad in the page, and the overlay host above it as the root mounts it. */
+function renderPage(ad: Ad) {
+  return render(
+    <View>
+      <adSdk.AdView ad={ad} />
+      <adSdk.OverlayHost />
+    </View>,
+  );
+}
+
+function loadInterstitial(sdk: AdSdk = adSdk) {
+  const callback = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() };
+  sdk.loadInterstitialAd('demo', { keywords: [], contentUrl: '', nonPersonalizedAds: true }, callback);
+  return callback;
+}
+
+function fullScreen(ad: InterstitialAd) {
+  const callbacks: jest.Mocked<FullScreenCallbacks> = {
+    onAdShowedFullScreenContent: jest.fn(),
+    onAdDismissedFullScreenContent: jest.fn(),
+    onAdFailedToShowFullScreenContent: jest.fn(),
+  };
+  ad.fullScreenContentCallback = callbacks;
+  return callbacks;
+}
+
+function loadedInterstitial() {
+  const callback = loadInterstitial();
+  jest.advanceTimersByTime(demoAnswerDelayMs);
+  const ad: InterstitialAd = callback.onAdLoaded.mock.calls[0][0];
+  return { ad, callbacks: fullScreen(ad) };
+}
+
+describe('the demo ad provider', () => {
+  it.each([
+    ['ok', demoAnswerDelayMs, 'loaded'],
+    ['slow', demoSlowDelayMs, 'loaded'],
+    ['fail', demoAnswerDelayMs, 'failed'],
+  ] as const)('answers an interstitial in mode %s after %i ms: %s', (mode, delay, outcome) => {
+    modes = parseDemoAdModes(mode);
+    const callback = loadInterstitial();
+    jest.advanceTimersByTime(delay - 1);
+    expect(callback.onAdLoaded).not.toHaveBeenCalled();
+    expect(callback.onAdFailedToLoad).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    if (outcome === 'loaded') expect(callback.onAdLoaded).toHaveBeenCalledTimes(1);
+    else expect(callback.onAdFailedToLoad).toHaveBeenCalledWith(demoNoFillError);
+  });
+
+  it('never answers in mode nofill', () => {
+    modes = parseDemoAdModes('nofill');
+    const callback = loadInterstitial();
+    jest.advanceTimersByTime(60_000);
+    expect(callback.onAdLoaded).not.toHaveBeenCalled();
+    expect(callback.onAdFailedToLoad).not.toHaveBeenCalled();
+  });
+
+  it('reads the mode at every load', () => {
+    const first = loadInterstitial();
+    modes = parseDemoAdModes('interstitial:fail');
+    const second = loadInterstitial();
+    jest.advanceTimersByTime(demoAnswerDelayMs);
+    expect(first.onAdLoaded).toHaveBeenCalled();
+    expect(second.onAdFailedToLoad).toHaveBeenCalled();
+  });
+
+  it('covers the screen with a shown interstitial until "Close ad"', () => {
+    render(
+      <View>
+        <adSdk.OverlayHost />
+      </View>,
+    );
+    const { ad, callbacks } = loadedInterstitial();
+    expect(screen.queryByText('Test interstitial ad')).toBeNull();
+
+    act(() => ad.show());
+    expect(screen.getByText('Test interstitial ad')).toBeTruthy();
+    expect(callbacks.onAdShowedFullScreenContent).toHaveBeenCalledWith(ad);
+    expect(callbacks.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Close ad'));
+    expect(screen.queryByText('Test interstitial ad')).toBeNull();
+    expect(callbacks.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
+  });
+
+  it('closes a shown interstitial on the system back action', () => {
+    render(<adSdk.OverlayHost />);
+    const { ad, callbacks } = loadedInterstitial();
+    act(() => ad.show());
+    let handled = false;
+    act(() => {
+      handled = dispatchBackAction();
+    });
+    expect(handled).toBe(true);
+    expect(callbacks.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
+    expect(screen.queryByText('Test interstitial ad')).toBeNull();
+  });
+
+  it.each([
+    ['it is told to', 'showfail', true, demoShowFailedError],
+    ['no overlay host is mounted', 'ok', false, demoNoHostError],
+  ] as const)('fails to show, later, when %s', (_, mode, withHost, error) => {
+    modes = parseDemoAdModes(mode);
+    if (withHost) render(<adSdk.OverlayHost />);
+    const { ad, callbacks } = loadedInterstitial();
+    act(() => ad.show());
+    expect(callbacks.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
+    advance(0);
+    expect(callbacks.onAdFailedToShowFullScreenContent).toHaveBeenCalledWith(ad, error);
+    expect(callbacks.onAdShowedFullScreenContent).not.toHaveBeenCalled();
+  });
+
+  it('draws a loaded banner as a marked test ad whose page reports opened and closed', () => {
+    const listener = {
+      onAdLoaded: jest.fn(),
+      onAdFailedToLoad: jest.fn(),
+      onAdOpened: jest.fn(),
+      onAdClosed: jest.fn(),
+    };
+    const ad = adSdk.loadBannerAd(
+      'demo',
+      { width: 360, height: 56 },
+      { keywords: [], contentUrl: '', nonPersonalizedAds: true },
+      listener,
+    );
+    renderPage(ad);
+    expect(screen.queryByText('Tesselune test ad')).toBeNull();
+
+    advance(demoAnswerDelayMs);
+    expect(listener.onAdLoaded).toHaveBeenCalledWith(ad);
+    expect(screen.getByText('Ad')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Test ad'));
+    expect(listener.onAdOpened).toHaveBeenCalledWith(ad);
+    expect(screen.getByText('Test ad page')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close ad'));
+    expect(listener.onAdClosed).toHaveBeenCalledWith(ad);
+  });
+
+  it.each([
+    ['ok', { width: 360, height: 56 }],
+    ['banner:nosize', null],
+  ])('answers the banner size in mode %s', async (mode, size) => {
+    modes = parseDemoAdModes(mode);
+    await expect(adSdk.getAnchoredAdaptiveBannerAdSize('portrait', 360)).resolves.toEqual(size);
+  });
+
+  it('never answers a load of an ad released before it loaded', () => {
+    const listener = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdClosed: jest.fn() };
+    const ad = adSdk.loadNativeAd('demo', 'nativeAds', null, listener);
+    ad.dispose();
+    jest.advanceTimersByTime(demoSlowDelayMs);
+    expect(listener.onAdLoaded).not.toHaveBeenCalled();
+  });
+
+  it('draws a loaded native ad with its badge, headline and call to action', () => {
+    const listener = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdClosed: jest.fn() };
+    const ad = adSdk.loadNativeAd('demo', 'nativeAds', null, listener);
+    jest.advanceTimersByTime(demoAnswerDelayMs);
+    renderPage(ad);
+    expect(screen.getByText('Ad')).toBeTruthy();
+    expect(screen.getByText('Tesselune test ad')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Learn more'));
+    fireEvent.press(screen.getByLabelText('Close ad'));
+    expect(listener.onAdClosed).toHaveBeenCalledWith(ad);
+  });
+});

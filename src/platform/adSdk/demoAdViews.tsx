@@ -1,0 +1,231 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackAction } from '../../utils/backAction';
+
+/** What the demo provider draws above the whole app: an interstitial, or the page an ad opens. */
+export type DemoOverlay =
+  { kind: 'interstitial'; onShown(): void; onClose(): void } | { kind: 'landing'; onClose(): void };
+
+/** A one-slot store that the overlay host renders; the provider opens and closes overlays in it. */
+export class DemoOverlayStore {
+  private overlay: DemoOverlay | null = null;
+  private readonly listeners = new Set<() => void>();
+  private hosts = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): DemoOverlay | null => this.overlay;
+
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+    };
+  }
+
+  /** Opens an overlay unless one is already up; false when it was not opened. */
+  open(overlay: DemoOverlay): boolean {
+    if (this.overlay !== null || !this.hasHost) return false;
+    this.set(overlay);
+    return true;
+  }
+
+  /** Closes the overlay if it is still the one up, without reporting it. */
+  remove(overlay: DemoOverlay): void {
+    if (this.overlay === overlay) this.set(null);
+  }
+
+  /** The user closes the overlay. */
+  close(overlay: DemoOverlay): void {
+    if (this.overlay !== overlay) return;
+    this.set(null);
+    overlay.onClose();
+  }
+
+  private set(overlay: DemoOverlay | null): void {
+    this.overlay = overlay;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function DemoOverlayHost({ store }: { store: DemoOverlayStore }) {
+  const overlay = useSyncExternalStore(store.subscribe, store.current, store.current);
+  useEffect(() => store.attachHost(), [store]);
+  useEffect(() => {
+    if (overlay?.kind === 'interstitial') overlay.onShown();
+  }, [overlay]);
+  // Like the SDK's full-screen activity, the overlay takes the system back action first.
+  useBackAction(() => {
+    if (overlay) store.close(overlay);
+    return overlay !== null;
+  }, overlay !== null);
+
+  if (overlay === null) return null;
+  const close = () => store.close(overlay);
+  return (
+    <View style={styles.cover} accessibilityViewIsModal>
+      <View style={styles.page}>
+        <AdBadge label="Test ad" />
+        <DemoCreative style={styles.pageCreative} />
+        <Text style={styles.pageTitle}>
+          {overlay.kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page'}
+        </Text>
+        <Text style={styles.pageNote}>Shown by the browser&apos;s demo ad provider in place of AdMob.</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={close} style={styles.close}>
+        <Text style={styles.closeText} aria-hidden>
+          ✕
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function AdBadge({ label = 'Ad' }: { label?: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{label}</Text>
+    </View>
+  );
+}
+
+/** The drawn picture of every demo ad: a crescent moon over two tilted tiles. */
+export function DemoCreative({ style, children }: { style?: object; children?: ReactNode }) {
+  return (
+    <View style={[styles.creative, style]} aria-hidden>
+      <View style={styles.tileA} />
+      <View style={styles.tileB} />
+      <View style={styles.moon}>
+        <View style={styles.moonShade} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function DemoBannerCreative({ onPress, style }: { onPress(): void; style?: object }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel="Test ad" onPress={onPress} style={[styles.banner, style]}>
+      <DemoCreative style={styles.bannerCreative} />
+      <View style={styles.bannerText}>
+        <Text numberOfLines={1} style={styles.headline}>
+          Tesselune test ad
+        </Text>
+        <Text numberOfLines={1} style={styles.note}>
+          Demo banner, no AdMob request
+        </Text>
+      </View>
+      <AdBadge />
+    </Pressable>
+  );
+}
+
+export function DemoNativeCreative({ onPress, style }: { onPress(): void; style?: object }) {
+  return (
+    <View accessibilityLabel="Test ad" style={[styles.card, style]}>
+      <View style={styles.cardHeader}>
+        <AdBadge />
+        <Text numberOfLines={1} style={styles.headline}>
+          Tesselune test ad
+        </Text>
+      </View>
+      <DemoCreative style={styles.cardMedia} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Learn more" onPress={onPress} style={styles.cta}>
+        <Text numberOfLines={1} style={styles.ctaText}>
+          Learn more
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10000,
+    elevation: 10000,
+    backgroundColor: '#101018',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  page: { alignItems: 'center', padding: 24, maxWidth: 480, width: '100%' },
+  pageCreative: { width: '100%', aspectRatio: 1.2, marginVertical: 16 },
+  pageTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  pageNote: { color: '#B0B0C0', fontSize: 13, marginTop: 8, textAlign: 'center' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 20 },
+  badge: { backgroundColor: '#F4B400', borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1, alignSelf: 'center' },
+  badgeText: { color: '#000000', fontSize: 11, fontWeight: 'bold' },
+  creative: { backgroundColor: '#1E2A5A', overflow: 'hidden', borderRadius: 4 },
+  tileA: {
+    position: 'absolute',
+    left: '10%',
+    top: '55%',
+    width: '40%',
+    height: '60%',
+    backgroundColor: '#2E3F86',
+    transform: [{ rotate: '45deg' }],
+  },
+  tileB: {
+    position: 'absolute',
+    left: '50%',
+    top: '45%',
+    width: '45%',
+    height: '70%',
+    backgroundColor: '#27357A',
+    transform: [{ rotate: '45deg' }],
+  },
+  moon: {
+    position: 'absolute',
+    right: '12%',
+    top: '12%',
+    width: '30%',
+    aspectRatio: 1,
+    borderRadius: 1000,
+    backgroundColor: '#F3E9C6',
+    overflow: 'hidden',
+  },
+  moonShade: {
+    position: 'absolute',
+    left: '30%',
+    top: '-10%',
+    width: '100%',
+    height: '100%',
+    borderRadius: 1000,
+    backgroundColor: '#1E2A5A',
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
+  bannerCreative: { height: '80%', aspectRatio: 1.4, marginRight: 8 },
+  bannerText: { flex: 1, marginRight: 8 },
+  headline: { color: '#202124', fontSize: 15, fontWeight: 'bold', flexShrink: 1, marginLeft: 6 },
+  note: { color: '#5F6368', fontSize: 12, marginLeft: 6 },
+  card: { backgroundColor: '#FFFFFF', padding: 10, borderRadius: 8, overflow: 'hidden' },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  cardMedia: { flex: 1 },
+  cta: { marginTop: 8, backgroundColor: '#1A73E8', borderRadius: 18, paddingVertical: 8, alignItems: 'center' },
+  ctaText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+});

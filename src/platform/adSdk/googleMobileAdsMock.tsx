@@ -1,0 +1,253 @@
+/**
+ * A stand-in for react-native-google-mobile-ads in jest, where its native modules do not exist:
+ *   jest.mock('react-native-google-mobile-ads', () => require('<path>/googleMobileAdsMock'));
+ * It keeps the library's JS behaviour (event names and payloads, the loaded flag, show() throwing
+ * before a load, BannerAd loading when mounted) and lets a test play the native side through
+ * `googleMobileAdsMock`.
+ */
+import { type ReactElement, useEffect, useRef } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+export enum AdEventType {
+  LOADED = 'loaded',
+  ERROR = 'error',
+  OPENED = 'opened',
+  PAID = 'paid',
+  CLICKED = 'clicked',
+  CLOSED = 'closed',
+}
+
+export enum NativeAdEventType {
+  IMPRESSION = 'impression',
+  CLICKED = 'clicked',
+  OPENED = 'opened',
+  CLOSED = 'closed',
+  PAID = 'paid',
+}
+
+export enum BannerAdSize {
+  BANNER = 'BANNER',
+  ANCHORED_ADAPTIVE_BANNER = 'ANCHORED_ADAPTIVE_BANNER',
+  LARGE_ANCHORED_ADAPTIVE_BANNER = 'LARGE_ANCHORED_ADAPTIVE_BANNER',
+}
+
+export enum NativeAssetType {
+  HEADLINE = 'headline',
+  CALL_TO_ACTION = 'callToAction',
+  BODY = 'body',
+}
+
+/** The library's NativeError: namespaced code, and the SDK's own code and message in userInfo. */
+export class NativeError extends Error {
+  readonly userInfo: { code: string; message: string };
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(`[googleMobileAds/${code}] ${message}`);
+    this.code = `googleMobileAds/${code}`;
+    this.userInfo = { code, message };
+  }
+}
+
+type Listener = (payload?: unknown) => void;
+
+export class InterstitialAd {
+  loaded = false;
+  loadCalls = 0;
+  showCalls = 0;
+  /** What the next show() promise does; the library rejects when there is no activity. */
+  showRejection: Error | null = null;
+  private isLoadCalled = false;
+  private listeners = new Map<string, Set<Listener>>();
+
+  private constructor(
+    readonly adUnitId: string,
+    readonly requestOptions: object,
+  ) {}
+
+  static createForAdRequest(adUnitId: string, requestOptions: object = {}): InterstitialAd {
+    const ad = new InterstitialAd(adUnitId, requestOptions);
+    state.interstitials.push(ad);
+    return ad;
+  }
+
+  addAdEventListener(type: AdEventType, listener: Listener): () => void {
+    if (!Object.values(AdEventType).includes(type)) throw new Error("'type' expected a valid event type value.");
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+    return () => set.delete(listener);
+  }
+
+  removeAllListeners(): void {
+    this.listeners = new Map();
+  }
+
+  load(): void {
+    if (this.loaded || this.isLoadCalled) return;
+    this.isLoadCalled = true;
+    this.loadCalls += 1;
+  }
+
+  show(): Promise<void> {
+    this.showCalls += 1;
+    if (!this.loaded) {
+      throw new Error('InterstitialAd.show() The requested InterstitialAd has not loaded and could not be shown.');
+    }
+    return this.showRejection ? Promise.reject(this.showRejection) : Promise.resolve();
+  }
+
+  /** The native side reports an event, as the library's _handleAdEvent passes it on. */
+  emit(type: AdEventType, error?: NativeError): void {
+    if (type === AdEventType.LOADED) this.loaded = true;
+    if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
+      this.loaded = false;
+      this.isLoadCalled = false;
+    }
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(error);
+  }
+
+  get listenerCount(): number {
+    let count = 0;
+    this.listeners.forEach((set) => (count += set.size));
+    return count;
+  }
+}
+
+interface NativeRequest {
+  adUnitId: string;
+  requestOptions: object;
+  resolve(props?: Partial<Pick<NativeAd, 'headline' | 'callToAction' | 'body'>>): NativeAd;
+  reject(error: Error): void;
+}
+
+export class NativeAd {
+  destroyed = false;
+  headline = 'Test Ad: Google native ad';
+  callToAction = 'INSTALL';
+  body = 'Body text';
+  readonly responseId: string;
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(readonly adUnitId: string) {
+    this.responseId = `response-${state.nativeRequests.length}`;
+  }
+
+  /** Resolves when the SDK hands over an ad; rejects on iOS when the load fails. */
+  static createForAdRequest(adUnitId: string, requestOptions: object = {}): Promise<NativeAd> {
+    return new Promise((resolve, reject) => {
+      state.nativeRequests.push({
+        adUnitId,
+        requestOptions,
+        resolve: (props = {}) => {
+          const ad = Object.assign(new NativeAd(adUnitId), props);
+          resolve(ad);
+          return ad;
+        },
+        reject,
+      });
+    });
+  }
+
+  addAdEventListener(type: NativeAdEventType, listener: Listener): { remove(): void } {
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  removeAllAdEventListeners(): void {
+    this.listeners.clear();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.removeAllAdEventListeners();
+  }
+
+  emit(type: NativeAdEventType): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+  }
+}
+
+export interface MockBannerProps {
+  unitId: string;
+  size: string;
+  width?: number;
+  requestOptions?: object;
+  onAdLoaded?: (dimensions: { width: number; height: number }) => void;
+  onAdFailedToLoad?: (error: Error) => void;
+  onAdOpened?: () => void;
+  onAdClosed?: () => void;
+}
+
+/** A mounted banner view: it starts its load when mounted, as the native view does. */
+export interface MountedBanner {
+  props: MockBannerProps;
+  mounted: boolean;
+}
+
+export function BannerAd(props: MockBannerProps) {
+  const record = useRef<MountedBanner | null>(null);
+  useEffect(() => {
+    if (record.current) record.current.props = props;
+  });
+  useEffect(() => {
+    const banner: MountedBanner = { props, mounted: true };
+    record.current = banner;
+    state.banners.push(banner);
+    return () => {
+      banner.mounted = false;
+    };
+    // The native view is created once, with the props it was first given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <View testID="google-banner-view" />;
+}
+
+export function NativeAdView({ nativeAd, children, ...rest }: ViewProps & { nativeAd: NativeAd }) {
+  return (
+    <View testID="google-native-ad-view" accessibilityLabel={nativeAd.responseId} {...rest}>
+      {children}
+    </View>
+  );
+}
+
+export function NativeMediaView(props: ViewProps & { resizeMode?: string }) {
+  return <View testID="google-native-media-view" {...props} />;
+}
+
+export function NativeAsset({ children }: { assetType: NativeAssetType; children: ReactElement }) {
+  return children;
+}
+
+const state = {
+  initializeCalls: 0,
+  interstitials: [] as InterstitialAd[],
+  nativeRequests: [] as NativeRequest[],
+  banners: [] as MountedBanner[],
+};
+
+function MobileAds() {
+  return {
+    initialize: () => {
+      state.initializeCalls += 1;
+      return Promise.resolve([]);
+    },
+  };
+}
+
+export default MobileAds;
+
+/** The test's side of the mock. */
+export const googleMobileAdsMock = {
+  get state() {
+    return state;
+  },
+  reset(): void {
+    state.initializeCalls = 0;
+    state.interstitials = [];
+    state.nativeRequests = [];
+    state.banners = [];
+  },
+};
