@@ -1,0 +1,196 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { BannerAds } from '../ads/BannerAds';
+import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
+import type { TaskInfo } from '../bean/TaskInfo';
+import { useHolders } from '../bean/holders';
+import { useWatch } from '../bean/useWatch';
+import type { RootRoutes } from '../main';
+import { BaseFile } from './BaseFile';
+import { _MyCollectionsScreenState } from './MyCollectionsScreenState';
+import { useServices } from '../platform/ServicesContext';
+import { AppCupIndicator } from '../utils/AppIndicator';
+import { HeroSource } from '../utils/Hero';
+import { NoImageFound } from '../utils/NoImageFound';
+
+const columns = 3;
+const gap = 2;
+
+/** Width over height of a tile: half the screen by half the height left under the bars. */
+export function tileAspectRatio(screenWidth: number, screenHeight: number): number {
+  return screenWidth / 2 / ((screenHeight - 56 - 24) / 2);
+}
+
+/** The saved pictures, newest first, as a three-column grid over a banner. */
+export function MyCollectionsScreen() {
+  const services = useServices();
+  const holders = useHolders();
+  const [state] = useState(
+    () =>
+      new _MyCollectionsScreenState({
+        downloader: services.downloader,
+        storage: services.storage,
+        appSavedListProvider: holders.appSavedListProvider,
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useWatch(state);
+
+  let content;
+  if (state.listing === 'failed') {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>Something went wrong</Text>
+      </View>
+    );
+  } else if (state.listing === 'loading') {
+    content = <AppCupIndicator />;
+  } else if (state._savedTasks.length === 0) {
+    content = <NoImageFound />;
+  } else {
+    content = <SavedGrid state={state} provider={holders.appSavedListProvider} />;
+  }
+
+  return (
+    <BaseFile
+      title="My Collections"
+      body={
+        <View style={styles.body}>
+          <View style={styles.content}>{content}</View>
+          <BannerAds />
+        </View>
+      }
+    />
+  );
+}
+
+function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; provider: AppSavedListProvider }) {
+  useWatch(provider);
+  const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
+  const { width, height } = useWindowDimensions();
+  const aspectRatio = tileAspectRatio(width, height);
+  const version = provider.getVersion();
+  // The list is shared and shrinks in place, so each change hands the grid a fresh array.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tiles = useMemo(() => [...state._savedTasks], [state._savedTasks, version]);
+
+  if ((provider.imgList ?? []).length === 0) return <NoImageFound />;
+  return (
+    <FlashList
+      data={tiles}
+      numColumns={columns}
+      keyExtractor={(entry, index) => entry.taskId ?? entry.location ?? String(index)}
+      renderItem={({ item, index }) => (
+        <SavedTile
+          entry={item}
+          index={index}
+          aspectRatio={aspectRatio}
+          onPress={() => {
+            state.selectTile(index);
+            navigation.push('viewMyCollImages');
+          }}
+        />
+      )}
+    />
+  );
+}
+
+interface SavedTileProps {
+  entry: TaskInfo;
+  index: number;
+  aspectRatio: number;
+  onPress(): void;
+}
+
+function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
+  const column = index % columns;
+  // Cells share the width equally; these paddings leave 2 between columns and 2 between rows.
+  const cell = {
+    paddingLeft: (column * gap) / columns,
+    paddingRight: ((columns - 1 - column) * gap) / columns,
+    paddingTop: index >= columns ? gap : 0,
+  };
+  return (
+    <View style={cell}>
+      <View style={[styles.tileBox, { aspectRatio }]}>
+        <HeroSource group="saved" tag={index}>
+          <Pressable
+            testID={`saved-tile-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Saved wallpaper ${index + 1}`}
+            onPress={onPress}
+            style={styles.tile}
+          >
+            <SavedPicture key={entry.location} location={entry.location} />
+          </Pressable>
+        </HeroSource>
+      </View>
+    </View>
+  );
+}
+
+/** The picture read from its saved file; a file that cannot be read shows a broken picture. */
+function SavedPicture({ location }: { location: string | undefined }) {
+  const { storage } = useServices();
+  const [answer, setAnswer] = useState<{ location: string; uri: string | null } | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (location === undefined) return;
+    let current = true;
+    storage.displayUri(location).then(
+      (uri) => current && setAnswer({ location, uri }),
+      () => current && setAnswer({ location, uri: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [location, storage]);
+
+  const uri = location === undefined ? null : answer?.location === location ? answer.uri : undefined;
+  if (uri === undefined) return null;
+  if (uri === null || failed) {
+    return (
+      <View testID="saved-tile-broken" style={styles.broken}>
+        <MaterialIcons name="broken-image" size={36} color="rgba(255,255,255,0.5)" aria-hidden />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="saved-tile-image"
+      source={{ uri }}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      accessibilityIgnoresInvertColors
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#2B2B2B' },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#FFFFFF', fontSize: 16 },
+  tileBox: { width: '100%' },
+  tile: { flex: 1, borderRadius: 5, backgroundColor: '#000000', overflow: 'hidden' },
+  broken: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#1A1A1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,123 @@
+import { BaseFile } from './BaseFile';
+import { GoogleAds } from '../ads/GoogleAds';
+import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
+import { ChangeNotifier } from '../bean/ChangeNotifier';
+import type { TaskInfo } from '../bean/TaskInfo';
+import type { AdSdk } from '../platform/adSdk/types';
+import { downloadCallback } from '../platform/downloader/callback';
+import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
+import type { Downloader, ProgressMessage } from '../platform/downloader/types';
+import type { PlatformInfo } from '../platform/os';
+import type { ShareSheet } from '../platform/share/types';
+import type { ExpandableFabState } from '../utils/FAB';
+
+export interface MyCollViewImgDeps {
+  downloader: Downloader;
+  share: ShareSheet;
+  adSdk: AdSdk;
+  platform: PlatformInfo;
+  appSavedListProvider: AppSavedListProvider;
+  /** Goes back through the history until the named route is on top. */
+  popTo(route: 'mainScreen'): void;
+  checkPermission?: () => Promise<boolean>;
+}
+
+/** The saved pager's behaviour: port binding, interstitial, paging, share and delete. */
+export class _MyCollViewImgScreenState extends ChangeNotifier {
+  readonly _progressPort = new ReceivePort<ProgressMessage>();
+  private _fab: ExpandableFabState | null = null;
+  readonly googleAds: GoogleAds;
+
+  private readonly checkPermission: () => Promise<boolean>;
+
+  constructor(private readonly deps: MyCollViewImgDeps) {
+    super();
+    this.checkPermission = deps.checkPermission ?? BaseFile.checkPermission;
+    this.googleAds = new GoogleAds(deps.adSdk, deps.platform);
+    this._progressPort.listen((message) => this._onProgress(message));
+  }
+
+  /** The opening steps, in order: bind the port, register the callback, load an interstitial. */
+  initState(): void {
+    bindProgressPort(this._progressPort);
+    this.deps.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
+      console.log('registerCallback failed: ' + String(error));
+    });
+    this.googleAds.createInterstitialAd();
+  }
+
+  /** The closing steps, in order: release the port name, then an unshown interstitial. */
+  dispose(): void {
+    IsolateNameServer.removePortNameMapping(downloaderSendPortName);
+    this.googleAds.disposeInterstitialAd();
+  }
+
+  private get provider(): AppSavedListProvider {
+    return this.deps.appSavedListProvider;
+  }
+
+  /** The entry shown now, if any. */
+  currentEntry(): TaskInfo | undefined {
+    const { imgList, position } = this.provider;
+    return position === undefined ? undefined : imgList?.[position];
+  }
+
+  /** The action button's ref, through which the screen reaches its state to close it. */
+  readonly _fabKey = (fab: ExpandableFabState | null): void => {
+    this._fab = fab;
+  };
+
+  closeFab(): void {
+    this._fab?.closeFab();
+  }
+
+  /** The pager settled on another page. */
+  onPageChanged = (index: number): void => {
+    this.provider.setPosition(index);
+    this.closeFab();
+  };
+
+  onShare = (): void => {
+    const location = this.currentEntry()?.location;
+    if (location !== undefined) {
+      this.deps.share.shareFiles([location]).catch((error: unknown) => {
+        console.log('Share failed: ' + String(error));
+      });
+    }
+    this.closeFab();
+  };
+
+  onDelete = (): void => {
+    this.googleAds.showInterstitialAd();
+    const entry = this.currentEntry();
+    if (entry) {
+      this._delete(entry).catch((error: unknown) => {
+        console.log('Delete failed: ' + String(error));
+      });
+    }
+    this.closeFab();
+  };
+
+  async _delete(entry: TaskInfo): Promise<void> {
+    if (!(await this.checkPermission())) return;
+    // Without a task there is nothing the manager could remove; the entry would come back next time.
+    if (entry.taskId === undefined) throw new Error('Saved picture has no download task');
+    await this.deps.downloader.remove(entry.taskId, true);
+
+    const provider = this.provider;
+    provider.removeFromList(entry);
+    const length = provider.imgList?.length ?? 0;
+    if (length === 0) {
+      this.deps.popTo('mainScreen');
+    } else if (length === 1) {
+      provider.setPosition(0);
+    } else if ((provider.position ?? 0) >= length) {
+      provider.setPosition(length - 1);
+    }
+  }
+
+  _onProgress([taskId]: ProgressMessage): void {
+    // The list holds only completed downloads, so a known task's message changes nothing shown.
+    if (this.provider.imgList?.some((entry) => entry.taskId === taskId)) this.notifyListeners();
+  }
+}
