@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
+    // The web export drops the android section; the browser build reads its identity from here.
+    androidPackage,
     demo: env('TESSELUNE_DEMO', '1') === '1',
     demoConfigUrl: env('TESSELUNE_DEMO_CONFIG_URL', '/demo-config.json'),
     androidStorePagePrefix: env(

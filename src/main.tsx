@@ -11,6 +11,7 @@ import { type Holders, HoldersProvider } from './bean/holders';
 import { defaultServices } from './platform/defaultServices';
 import { type Services, setActiveServices } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
+import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
 import { MainScreen } from './ui/MainScreen';
 import { MyCollectionsScreen } from './ui/MyCollListScreen';
 import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
@@ -114,6 +115,7 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
             </NavigationContainer>
           </HoldersProvider>
           <AdOverlayHost />
+          <ShareNoticeHost />
         </ServicesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

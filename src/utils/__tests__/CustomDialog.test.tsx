@@ -74,11 +74,20 @@ describe('CustomDial', () => {
 
   it('keeps its settled height when the caller hands it a new description', () => {
     const { height } = Dimensions.get('window');
-    const handle = openWith(dial({ title: 'Tesselune', positiveText: 'CANCEL', singleButton: true, content: <Text>0 %</Text> }));
+    const handle = openWith(
+      dial({ title: 'Tesselune', positiveText: 'CANCEL', singleButton: true, content: <Text>0 %</Text> }),
+    );
     advance(450);
 
     act(() =>
-      handle.update(dial({ title: 'Tesselune', positiveText: 'DONE', singleButton: true, content: <Text>Download Completed!</Text> })),
+      handle.update(
+        dial({
+          title: 'Tesselune',
+          positiveText: 'DONE',
+          singleButton: true,
+          content: <Text>Download Completed!</Text>,
+        }),
+      ),
     );
     expect(screen.getByText('Download Completed!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'DONE' })).toBeTruthy();
@@ -93,7 +102,7 @@ describe('CustomDial', () => {
     const row = screen.getByTestId('dialog-buttons');
     expect(row.props.style).toMatchObject({ flexDirection: 'row', justifyContent: 'center' });
     // The gap and the place of the second button take no width, so the one button is in the middle.
-    const [, gap, empty] = row.children as { props: { style: unknown } }[];
+    const [, gap, empty] = row.children as unknown as { props: { style: unknown } }[];
     expect([gap.props.style, empty.props.style]).toEqual([{ width: 0 }, { width: 0 }]);
   });
 

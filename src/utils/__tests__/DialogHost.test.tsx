@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { addBackHandler, dispatchBackAction } from '../backAction';
 import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
+import { addBackHandler, dispatchBackAction } from '../backAction';
 
 function renderHost() {
   const seen: DialogHostApi[] = [];
@@ -86,7 +86,10 @@ describe('DialogHost', () => {
     const handle = open(<Text>Panel</Text>, { barrierDismissible: false, backDismissible: false });
     expect(screen.queryByRole('button', { name: 'Page button' })).toBeNull();
     expect(screen.getByLabelText('Page button', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ role: 'dialog' }).props).toMatchObject({ 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(screen.UNSAFE_getByProps({ role: 'dialog' }).props).toMatchObject({
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
 
     act(() => handle.close());
     fireEvent.press(screen.getByRole('button', { name: 'Page button' }));

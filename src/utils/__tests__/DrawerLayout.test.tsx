@@ -12,7 +12,11 @@ import { _DrawerLayoutState, DrawerLayout } from '../DrawerLayout';
 const fixed = (name: string, picture: string) =>
   new AdSubBean({ aName: name, iName: name, aImg: picture, iImg: picture, pack: '', appl: '' });
 
-const fixedEntries = [fixed('Share App', 'share.png'), fixed('Rate us', 'rate_app.png'), fixed('My Collections', 'like.png')];
+const fixedEntries = [
+  fixed('Share App', 'share.png'),
+  fixed('Rate us', 'rate_app.png'),
+  fixed('My Collections', 'like.png'),
+];
 const band = fixed('More Apps by Developer', '');
 const tiles = new AdSubBean({
   aName: 'Tiles & Co',
@@ -22,7 +26,12 @@ const tiles = new AdSubBean({
   iImg: 'https://img.example/tiles-i.png',
   appl: '12 34',
 });
-const noStoreId = new AdSubBean({ aName: 'Unlisted', aImg: 'https://img.example/u.png', iName: 'Unlisted', iImg: 'https://img.example/u.png' });
+const noStoreId = new AdSubBean({
+  aName: 'Unlisted',
+  aImg: 'https://img.example/u.png',
+  iName: 'Unlisted',
+  iImg: 'https://img.example/u.png',
+});
 const withOtherApps = [...fixedEntries, band, tiles, noStoreId];
 
 const header = { my_header_key: 'lo_tnrupb_wlgvo' };
@@ -122,7 +131,7 @@ describe('DrawerLayout taps', () => {
   it.each([
     ['android', androidOwnPage],
     ['ios', iosOwnPage],
-  ] as const)('on %s Rate us opens the app\'s own store page with the link header', async (os, address) => {
+  ] as const)("on %s Rate us opens the app's own store page with the link header", async (os, address) => {
     const services = await openDrawer(os);
     await tap('Rate us');
     expect(services.links.opened).toEqual([{ address, headers: header }]);
@@ -131,7 +140,7 @@ describe('DrawerLayout taps', () => {
   it.each([
     ['android', androidOwnPage],
     ['ios', iosOwnPage],
-  ] as const)('on %s Share App shares the app\'s text and store page, anchored on the drawer', async (os, page) => {
+  ] as const)("on %s Share App shares the app's text and store page, anchored on the drawer", async (os, page) => {
     const services = await openDrawer(os);
     await tap('Share App');
     expect(drawerIsOpen()).toBe(false);
@@ -163,15 +172,18 @@ describe('DrawerLayout taps', () => {
     expect(DrawerLayout.output).toBe(androidOwnPage);
   });
 
-  it.each(['Share App', 'Rate us', 'Tiles & Co'])('%s closes the drawer first, also when its action fails', async (label) => {
-    await openDrawer('android', withOtherApps, (fake) => {
-      fake.links.canOpenAnswer = () => false;
-      fake.share.failNext(new Error('Share sheet unavailable'));
-    });
-    await tap(label);
-    expect(drawerIsOpen()).toBe(false);
-    expect(logged).toEqual([expect.stringMatching(/^Error: (Could not launch https:|Share sheet unavailable)/)]);
-  });
+  it.each(['Share App', 'Rate us', 'Tiles & Co'])(
+    '%s closes the drawer first, also when its action fails',
+    async (label) => {
+      await openDrawer('android', withOtherApps, (fake) => {
+        fake.links.canOpenAnswer = () => false;
+        fake.share.failNext(new Error('Share sheet unavailable'));
+      });
+      await tap(label);
+      expect(drawerIsOpen()).toBe(false);
+      expect(logged).toEqual([expect.stringMatching(/^Error: (Could not launch https:|Share sheet unavailable)/)]);
+    },
+  );
 });
 
 describe('DrawerLayout statics', () => {

@@ -1,0 +1,61 @@
+import { fileName, fileType } from './mimeType';
+import { showShareNotice } from './shareNotice';
+import type { AnchorRect, ShareSheet } from './types';
+import { opfsFile } from '../storage/opfs';
+
+const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+/**
+ * The Web Share API where the browser has it. When it has not (most desktop browsers) or refuses,
+ * text goes to the clipboard with a short notice, and files are downloaded.
+ */
+export const share = {
+  async shareText(text: string, subject: string, _anchor?: AnchorRect) {
+    const data: ShareData = { text, title: subject };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return;
+      } catch (error) {
+        // The user closed the sheet: that is an answer, not a failure.
+        if (isAbort(error)) return;
+      }
+    }
+    await navigator.clipboard.writeText(text);
+    showShareNotice('Link copied');
+  },
+
+  /** Paths are origin-private file system paths, as the web downloader writes them. */
+  async shareFiles(paths: string[]) {
+    const files = await Promise.all(paths.map(readFile));
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files })) {
+      try {
+        await navigator.share({ files });
+        return;
+      } catch (error) {
+        if (isAbort(error)) return;
+      }
+    }
+    for (const file of files) download(file);
+  },
+} satisfies ShareSheet;
+
+async function readFile(path: string): Promise<File> {
+  const stored = await (await opfsFile(path)).getFile();
+  const name = fileName(path);
+  // The private file system keeps no content type; share targets pick by it.
+  return new File([stored], name, { type: fileType(name).mimeType, lastModified: stored.lastModified });
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download reads the object URL after click() returns; keep it alive a while.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

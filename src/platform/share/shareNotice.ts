@@ -1,0 +1,37 @@
+/**
+ * The short notice the browser shows after a share fell back to the clipboard: one message at a
+ * time, gone after `noticeDuration` ms. A tiny store so the view can live at the root.
+ */
+type Listener = () => void;
+
+export const noticeDuration = 2000;
+
+let current: string | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<Listener>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function showShareNotice(message: string): void {
+  if (timer) clearTimeout(timer);
+  current = message;
+  notify();
+  timer = setTimeout(() => {
+    timer = null;
+    current = null;
+    notify();
+  }, noticeDuration);
+}
+
+export function currentShareNotice(): string | null {
+  return current;
+}
+
+export function subscribeShareNotice(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}

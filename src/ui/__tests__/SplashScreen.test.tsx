@@ -1,0 +1,102 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
+import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { SplashScreen } from '../SplashScreen';
+import { forwardCurve } from '../SplashScreenState';
+
+let canGoBackOnHome: boolean | undefined;
+function Home() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    canGoBackOnHome = navigation.canGoBack();
+  }, [navigation]);
+  return <Text>Home page</Text>;
+}
+
+async function openSplash() {
+  jest.useFakeTimers();
+  const services = await createFakeServices({ os: 'android' });
+  const view = renderWithApp(SplashScreen, { services, routes: { mainScreen: Home } });
+  return { services, view };
+}
+
+/** Moves the clock a frame at a time, letting React render between frames as it would on a device. */
+const advance = (ms: number) => {
+  for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));
+};
+
+const sizeOf = (testID: string) => {
+  const style = [screen.getByTestId(testID).props.style].flat(3).reduce((all, part) => ({ ...all, ...part }), {});
+  return { width: style.width as number, height: style.height as number };
+};
+const start = () => screen.queryByRole('button', { name: 'START' });
+const loadAd = (services: FakeServices, outcome: 'loaded' | 'failed') =>
+  act(() => void services.adSdk.resolveNext('native', outcome));
+
+afterEach(() => {
+  jest.useRealTimers();
+  canGoBackOnHome = undefined;
+});
+
+describe('SplashScreen', () => {
+  it('without an ad: the logo grows to 300 and START appears by 2.5 s; there is no title bar', async () => {
+    const { services } = await openSplash();
+    expect(screen.queryByTestId('title-bar')).toBeNull();
+    loadAd(services, 'failed');
+
+    advance(1000);
+    expect(sizeOf('splash-logo').width).toBeGreaterThan(0);
+    expect(sizeOf('splash-logo').width).toBeLessThan(300);
+    expect(start()).toBeNull();
+
+    advance(1600);
+    expect(sizeOf('splash-logo')).toEqual({ width: 300, height: 300 });
+    expect(start()).toBeTruthy();
+    // The button's layer smooths its opacity, so it is still fading in.
+    expect(getAnimatedStyle(screen.getByTestId('start-layer')).opacity).toBeLessThan(1);
+    advance(500);
+    expect(getAnimatedStyle(screen.getByTestId('start-layer'))).toMatchObject({ opacity: 1 });
+  });
+
+  it("an ad that loads during the forward run takes the logo's place and grows from a × 350", async () => {
+    const { services } = await openSplash();
+    advance(800);
+    loadAd(services, 'loaded');
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(sizeOf('native-ad-box').width).toBeCloseTo(forwardCurve(800 / 2000) * 350, 0);
+
+    advance(1300);
+    expect(sizeOf('native-ad-box')).toEqual({ width: 350, height: 350 });
+  });
+
+  it('an ad that loads after the forward run is shown at 350 at once', async () => {
+    const { services } = await openSplash();
+    advance(2600);
+    loadAd(services, 'loaded');
+    expect(sizeOf('native-ad-box')).toEqual({ width: 350, height: 350 });
+    expect(screen.getByTestId('ad-view-native')).toBeTruthy();
+  });
+
+  it('START replaces the splash page by the home screen, so back cannot return to it', async () => {
+    await openSplash();
+    advance(2600);
+    fireEvent.press(start()!);
+    advance(500);
+    expect(screen.getByText('Home page')).toBeTruthy();
+    expect(canGoBackOnHome).toBe(false);
+  });
+
+  it('releases its animation driver and its ad when it goes', async () => {
+    const { services, view } = await openSplash();
+    advance(500);
+    const ad = services.adSdk.loadsOf('native')[0].ad!;
+    view.unmount();
+    expect(services.adSdk.disposed).toContain(ad);
+    expect(() => advance(3000)).not.toThrow();
+  });
+});

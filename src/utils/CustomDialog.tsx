@@ -1,0 +1,139 @@
+import { BlurView } from 'expo-blur';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { useDialogBlurTarget } from './DialogHost';
+import { MyTextBtn } from './MyTextButton';
+
+export interface CustomDialProps {
+  title: string;
+  positiveText: string;
+  /** Required when singleButton is false. */
+  negativeText?: string;
+  singleButton: boolean;
+  content: ReactNode;
+  onPositive: () => void;
+  /** Required when singleButton is false. */
+  onNegative?: () => void;
+}
+
+/** How long the panel stays at its entry height before it settles. */
+export const entryDuration = 200;
+const resize = { duration: 200, easing: Easing.out(Easing.quad) };
+
+/** Entry and settled panel heights as fractions of the screen height. */
+export const panelHeight = (screenHeight: number, settled: boolean) => screenHeight / (settled ? 3.5 : 2.5);
+
+/**
+ * The app's one dialog look: a blurred screen behind, a white panel with a black title bar, the
+ * content in the middle and one or two buttons below. It settles from two fifths to two sevenths
+ * of the screen height shortly after opening. It never closes itself: the buttons only run their
+ * actions. Open it with useDialogHost().showDialog.
+ */
+export function CustomDial({
+  title,
+  positiveText,
+  negativeText,
+  singleButton,
+  content,
+  onPositive,
+  onNegative,
+}: CustomDialProps) {
+  const screen = useWindowDimensions();
+  // Set once the entry delay has passed; a new description keeps it, since the state outlives props.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const entry = setTimeout(() => setSettled(true), entryDuration);
+    return () => clearTimeout(entry);
+  }, []);
+
+  const targetHeight = panelHeight(screen.height, settled);
+  const width = useSharedValue(screen.width);
+  const height = useSharedValue(targetHeight);
+  useEffect(() => {
+    width.value = withTiming(screen.width, resize);
+  }, [screen.width, width]);
+  useEffect(() => {
+    height.value = withTiming(targetHeight, resize);
+  }, [targetHeight, height]);
+  const sizeStyle = useAnimatedStyle(() => ({ width: width.value, height: height.value }));
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <Backdrop />
+      <View pointerEvents="box-none" style={styles.frame}>
+        <Animated.View testID="dialog-panel" style={[styles.panel, sizeStyle]}>
+          <View style={styles.titleBar}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          </View>
+          <View style={styles.body}>{content}</View>
+          <View testID="dialog-buttons" style={styles.buttonRow}>
+            <MyTextBtn label={positiveText} callback={onPositive} fontSize={16} width={100} />
+            <View style={{ width: singleButton ? 0 : 10 }} />
+            {singleButton ? (
+              <View style={styles.noButton} />
+            ) : (
+              <MyTextBtn label={negativeText ?? ''} callback={onNegative ?? noAction} fontSize={16} width={100} />
+            )}
+          </View>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const noAction = () => undefined;
+
+/** Blurs everything behind the dialog (a Gaussian blur of about 5). */
+function Backdrop() {
+  const blurTarget = useDialogBlurTarget();
+  if (Platform.OS === 'web') {
+    // expo-blur's web view adds saturation and a tint; the dialog wants the plain blur only.
+    return <View pointerEvents="none" style={[StyleSheet.absoluteFill, webBlur]} />;
+  }
+  return (
+    <BlurView
+      pointerEvents="none"
+      intensity={25}
+      tint="default"
+      // NOTE: Android blurs only with a blur target (the app's root view, from the dialog host) and
+      // from Android 12 on; older versions and a missing target show the plain dimmed barrier.
+      blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
+      blurTarget={blurTarget ?? undefined}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+// react-native-web passes backdropFilter through; react-native's style types do not list it.
+const webBlur = { backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  // Dialog insets: the panel asks for the full screen width and the frame's margins narrow it.
+  frame: { flex: 1, paddingHorizontal: 40, paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    maxWidth: '100%',
+    maxHeight: '100%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBar: {
+    height: 56,
+    alignSelf: 'stretch',
+    backgroundColor: '#000000',
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  body: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  buttonRow: { height: 56, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  noButton: { width: 0 },
+});

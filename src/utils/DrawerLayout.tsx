@@ -1,0 +1,242 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { AdSubBean } from '../bean/AdSubBean';
+import type { RootRoutes } from '../main';
+import { AppStrings } from './AppStrings';
+import { useServices } from '../platform/ServicesContext';
+import { isAndroid, type PlatformInfo } from '../platform/os';
+import { getServices, type Services } from '../platform/services';
+import type { AnchorRect } from '../platform/share/types';
+import { settings } from '../settings';
+import { useDrawerControl } from '../ui/BaseFile';
+
+const appIcon: number = require('../../assets/images/app_icon.png');
+
+/** The fixed rows' pictures, by the names their entries carry. */
+const assetPictures: Record<string, number> = {
+  'share.png': require('../../assets/images/share.png'),
+  'rate_app.png': require('../../assets/images/rate_app.png'),
+  'like.png': require('../../assets/images/like.png'),
+};
+
+const sectionBandIndex = 3;
+const firstOtherAppIndex = 4;
+const sectionTitle = 'More Apps by Developer';
+
+/** The Android store page of a package. */
+export const androidStorePage = (packageName: string) =>
+  settings.androidStorePagePrefix + encodeURIComponent(packageName);
+
+/** The App Store page of a numeric store identifier (given as it goes into the address). */
+export const iosStorePage = (appStoreId: string) => settings.iosStorePagePrefix + appStoreId;
+
+/** The store page an other-application entry opens on this platform, or null when it has no identifier. */
+export function storePageOf(entry: AdSubBean, platform: PlatformInfo): string | null {
+  const id = isAndroid(platform) ? entry.pack : entry.appl;
+  if (!id) return null;
+  // Identifiers come from the catalogue: escape them so they cannot change the address around them.
+  return isAndroid(platform) ? androidStorePage(id) : iosStorePage(encodeURIComponent(id));
+}
+
+/** The drawer's state: created with the drawer, it reads the package information once. */
+export class _DrawerLayoutState {
+  constructor(private readonly services: Pick<Services, 'platform' | 'packageInfo'>) {}
+
+  /** Fills DrawerLayout.output; on failure it keeps the value it had. */
+  async _initPackageInfo(): Promise<void> {
+    const info = await this.services.packageInfo.getPackageInfo();
+    DrawerLayout.output = isAndroid(this.services.platform)
+      ? androidStorePage(info.packageName)
+      : iosStorePage(settings.iosAppStoreId);
+  }
+}
+
+/** Taps start these and do not wait; a failure only reaches the debug console. */
+function runDetached(work: Promise<void>): void {
+  work.catch((error: unknown) => console.log(String(error)));
+}
+
+/**
+ * The home screen's side drawer: the app's icon and name, then one row per entry by position:
+ * Share App, Rate us, My Collections, and when the publisher lists other apps, a band and a row
+ * for each of them. Place it in BaseFile's drawer slot.
+ */
+export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
+  const services = useServices();
+  const [state] = useState(() => new _DrawerLayoutState(services));
+  useEffect(() => {
+    runDetached(state._initPackageInfo());
+  }, [state]);
+
+  const screen = useWindowDimensions();
+  const { closeDrawer } = useDrawerControl();
+  const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
+  const box = useRef<View>(null);
+  const android = isAndroid(services.platform);
+
+  const onRowTap = (entry: AdSubBean, index: number) => {
+    closeDrawer();
+    if (index === 0) {
+      runDetached(DrawerLayout._onShare(box));
+    } else if (index === 1) {
+      runDetached(DrawerLayout.launchInBrowser(DrawerLayout.output));
+    } else if (index === 2) {
+      navigation.push('myCollections');
+    } else if (index >= firstOtherAppIndex) {
+      const address = storePageOf(entry, services.platform);
+      if (address !== null) runDetached(DrawerLayout.launchInBrowser(address));
+    }
+  };
+
+  return (
+    <View ref={box} testID="drawer-box" style={[styles.drawer, { width: screen.width / 1.2 }]}>
+      <View style={styles.iconBlock}>
+        <Image source={appIcon} contentFit="cover" style={styles.icon} />
+      </View>
+      <View style={styles.nameBlock}>
+        <Text accessibilityRole="header" style={styles.name}>
+          {AppStrings.appName}
+        </Text>
+      </View>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={entries}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) =>
+          index === sectionBandIndex ? (
+            <SectionBand />
+          ) : (
+            <DrawerItem
+              label={(android ? item.aName : item.iName) ?? ''}
+              picture={(android ? item.aImg : item.iImg) ?? ''}
+              index={index}
+              callback={() => onRowTap(item, index)}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+/** The application's own store page; empty until the package information has been read. */
+DrawerLayout.output = '';
+
+/**
+ * Opens the address outside the app (the browser or the store app) with the app's link header.
+ * Rejects with "Could not launch " + address when nothing can open it.
+ */
+DrawerLayout.launchInBrowser = async function launchInBrowser(address: string): Promise<void> {
+  const { links } = getServices();
+  if (!(await links.canOpen(address))) throw new Error('Could not launch ' + address);
+  await links.openExternal(address, { my_header_key: settings.linkHeaderValue });
+};
+
+/** Opens the share sheet with the app's share text, pointing at the drawer's box where it is a popover. */
+DrawerLayout._onShare = async function _onShare(context: RefObject<View | null>): Promise<void> {
+  const { share } = getServices();
+  const anchor = await measureInWindow(context.current);
+  await share.shareText(AppStrings.appShareSubject + DrawerLayout.output, AppStrings.appName, anchor);
+};
+
+/** How long to wait for a view's position before sharing without an anchor (the view may be gone). */
+const measureTimeout = 250;
+
+function measureInWindow(view: View | null): Promise<AnchorRect | undefined> {
+  if (!view) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const fallback = setTimeout(() => resolve(undefined), measureTimeout);
+    view.measureInWindow((x, y, width, height) => {
+      clearTimeout(fallback);
+      resolve({ x, y, width, height });
+    });
+  });
+}
+
+export interface DrawerItemProps {
+  label: string;
+  /** An asset name for the fixed rows (index below 4), a picture address for the others. */
+  picture: string;
+  callback: () => void;
+  index: number;
+}
+
+/** One drawer row: a round picture, the label and a thin divider; the whole row is one tap target. */
+export function DrawerItem({ label, picture, callback, index }: DrawerItemProps) {
+  const fixed = index < firstOtherAppIndex;
+  const source = fixed ? assetPictures[picture] : picture ? { uri: picture } : undefined;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.row}>
+      <View style={[styles.circle, fixed && styles.darkCircle]}>
+        {source !== undefined && (
+          <Image testID="drawer-row-picture" source={source} contentFit="contain" style={styles.picture} />
+        )}
+      </View>
+      <View style={styles.labelBox}>
+        <Text numberOfLines={1} style={styles.label}>
+          {label}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+/** As wide as the list, which holds every row to its own width. */
+function SectionBand() {
+  return (
+    <View style={styles.band}>
+      <Text accessibilityRole="header" style={styles.bandTitle}>
+        {sectionTitle.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#2B2B2B', overflow: 'hidden' },
+  iconBlock: { backgroundColor: '#000000', paddingTop: 25, alignItems: 'center' },
+  icon: { width: 120, height: 120 },
+  nameBlock: { alignSelf: 'stretch', backgroundColor: '#000000', paddingTop: 10, paddingBottom: 10 },
+  name: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 5 },
+  row: { height: 56, alignSelf: 'stretch', backgroundColor: 'transparent', overflow: 'hidden' },
+  circle: {
+    position: 'absolute',
+    left: 8,
+    top: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  darkCircle: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  picture: { width: 40, height: 40 },
+  labelBox: { position: 'absolute', left: 56, top: 0, width: 500, height: 56, justifyContent: 'center' },
+  label: { color: '#FFFFFF' },
+  divider: {
+    position: 'absolute',
+    top: 55,
+    left: 5,
+    width: 490,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#FFFFFF',
+  },
+  band: {
+    height: 56,
+    alignSelf: 'stretch',
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bandTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+});
