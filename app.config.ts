@@ -47,10 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     androidPackage,
     demo: env('TESSELUNE_DEMO', '1') === '1',
     demoConfigUrl: env('TESSELUNE_DEMO_CONFIG_URL', '/demo-config.json'),
-    androidStorePagePrefix: env(
-      'TESSELUNE_ANDROID_STORE_PREFIX',
-      'https://play.google.com/store/apps/details?id=',
-    ),
+    androidStorePagePrefix: env('TESSELUNE_ANDROID_STORE_PREFIX', 'https://play.google.com/store/apps/details?id='),
     iosStorePagePrefix: env('TESSELUNE_IOS_STORE_PREFIX', 'https://apps.apple.com/app/id'),
     iosAppStoreId: env('TESSELUNE_IOS_APP_STORE_ID', ''),
     linkHeaderValue: env('TESSELUNE_LINK_HEADER', 'lo_tnrupb_wlgvo'),

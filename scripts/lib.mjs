@@ -50,9 +50,13 @@ export function buildWeb({ force = false } = {}) {
   );
   if (!force && existsSync(index) && statSync(index).mtimeMs > sources) return;
   console.log('Building the web app (expo export)...');
-  run(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-  });
+  run(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
+  );
 }
 
 export function findChromium() {

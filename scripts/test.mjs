@@ -26,7 +26,8 @@ installIfMissing();
 
 if (wants('typecheck')) {
   const tsc = join(root, 'node_modules/typescript/bin/tsc');
-  const ok = step('type check (app)', process.execPath, [tsc, '--noEmit', '-p', '.']) &&
+  const ok =
+    step('type check (app)', process.execPath, [tsc, '--noEmit', '-p', '.']) &&
     step('type check (server)', process.execPath, [tsc, '--noEmit', '-p', 'server/tsconfig.json']);
   // A failed check counts as a failure; a clean one adds no test to the count.
   if (!ok) {
@@ -68,10 +69,15 @@ if (wants('e2e')) {
   } else {
     const out = join(tmp, 'playwright.json');
     rmSync(out, { force: true });
-    step('end-to-end tests (Playwright, Chromium)', process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test'], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    });
+    step(
+      'end-to-end tests (Playwright, Chromium)',
+      process.execPath,
+      [join(root, 'node_modules/@playwright/test/cli.js'), 'test'],
+      {
+        CHROMIUM_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      },
+    );
     if (existsSync(out)) {
       const { stats } = JSON.parse(readFileSync(out, 'utf8'));
       passed += stats.expected + stats.flaky;

@@ -30,7 +30,6 @@ export type RootRoutes = {
 };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootRoutes {}
@@ -141,17 +140,24 @@ type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
  */
 export function AppRoot({ services = defaultServices }: { services?: Services }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-  const run = useCallback(() => {
-    setState({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
     startUp(services).then(
-      () => setState({ kind: 'ready' }),
+      () => current && setState({ kind: 'ready' }),
       (error: unknown) => {
         console.log('Start-up failed: ' + String(error));
-        setState({ kind: 'failed' });
+        if (current) setState({ kind: 'failed' });
       },
     );
-  }, [services]);
-  useEffect(run, [run]);
+    return () => {
+      current = false;
+    };
+  }, [services, attempt]);
+  const retry = useCallback(() => {
+    setState({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   if (state.kind === 'ready') return <MyApp services={services} />;
   return (
@@ -159,7 +165,7 @@ export function AppRoot({ services = defaultServices }: { services?: Services })
       {state.kind === 'failed' && (
         <>
           <Text style={styles.startText}>Something went wrong</Text>
-          <MyTextBtn label="TRY AGAIN" callback={run} fontSize={16} />
+          <MyTextBtn label="TRY AGAIN" callback={retry} fontSize={16} />
         </>
       )}
     </View>

@@ -11,7 +11,10 @@ describe('expo prebuild --platform android', () => {
 
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'tesselune-prebuild-'));
-    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
       .split('\n')
       .filter(Boolean);
     for (const file of files) {
@@ -23,11 +26,15 @@ describe('expo prebuild --platform android', () => {
       }
     }
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-    execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: scratch,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'pipe',
-    });
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: scratch,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: 'pipe',
+      },
+    );
   }, 120_000);
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));

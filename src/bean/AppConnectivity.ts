@@ -1,5 +1,5 @@
-import type { ConnectivityResult } from '../platform/connectivity/types';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { ConnectivityResult } from '../platform/connectivity/types';
 
 /** The last known network state; starts offline until the first check answers. */
 export class AppConnectivity extends ChangeNotifier {

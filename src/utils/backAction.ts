@@ -34,7 +34,9 @@ export function addBackHandler(handler: BackHandlerFn): () => void {
 /** Registers a handler while the calling component is mounted and `enabled` is true. */
 export function useBackAction(handler: BackHandlerFn, enabled = true): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!enabled) return undefined;
     return addBackHandler(() => latest.current());

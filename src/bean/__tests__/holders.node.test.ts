@@ -3,8 +3,8 @@ import { AppProgress } from '../AppProgress';
 import { AppProvider } from '../AppProvider';
 import { AppSavedListProvider } from '../AppSavedListProvider';
 import type { ChangeNotifier } from '../ChangeNotifier';
-import { TaskInfo } from '../TaskInfo';
 import { Holders } from '../holders';
+import { TaskInfo } from '../TaskInfo';
 
 function countNotifications(holder: ChangeNotifier) {
   const counter = { count: 0 };

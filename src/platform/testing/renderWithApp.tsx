@@ -34,7 +34,10 @@ export function renderWithApp(screen: ComponentType, options: RenderOptions) {
         <HoldersProvider holders={holders}>
           <NavigationContainer>
             <DialogHost>
-              <Stack.Navigator initialRouteName={options.initialRoute ?? 'screen'} screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName={options.initialRoute ?? 'screen'}
+                screenOptions={{ headerShown: false }}
+              >
                 {Object.entries(routes).map(([name, component]) => (
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
