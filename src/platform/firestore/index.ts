@@ -1,0 +1,32 @@
+import { getApp } from '@react-native-firebase/app';
+import { collection, type FirebaseFirestoreTypes, getFirestore, onSnapshot } from '@react-native-firebase/firestore';
+
+import { settings } from '../../settings';
+import { watchDemoConfig } from './demoConfig';
+import type { FirestoreService } from './types';
+
+/**
+ * Cloud Firestore through react-native-firebase's modular API on the default app. The default app
+ * is created natively from google-services.json / GoogleService-Info.plist before JavaScript runs,
+ * so initialising means checking that it is there (getApp throws when it is not).
+ *
+ * NOTE: the demo build reads its document from settings.demoConfigUrl instead; on a device that
+ * address must be absolute (there is no page to resolve a relative one against).
+ */
+export const firestore = {
+  async initializeApp() {
+    if (settings.demo) return;
+    getApp();
+  },
+  watchCollection(name, onNext, onError) {
+    if (settings.demo) return watchDemoConfig(settings.demoConfigUrl, onNext, onError);
+    const query = collection(getFirestore(getApp()), name);
+    return onSnapshot(
+      query,
+      { includeMetadataChanges: false },
+      (snapshot: FirebaseFirestoreTypes.QuerySnapshot) =>
+        onNext({ docs: snapshot.docs.map((document) => ({ get: (field: string) => document.get(field) })) }),
+      (error: Error) => onError(error),
+    );
+  },
+} satisfies FirestoreService;

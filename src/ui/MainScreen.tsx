@@ -1,0 +1,249 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { BannerAds } from '../ads/BannerAds';
+import { useHolders } from '../bean/holders';
+import { useWatch } from '../bean/useWatch';
+import type { RootRoutes } from '../main';
+import { useServices } from '../platform/ServicesContext';
+import { AppCupIndicator } from '../utils/AppIndicator';
+import { AppStrings } from '../utils/AppStrings';
+import { exitApp, useBackAction } from '../utils/backAction';
+import { CustomDial } from '../utils/CustomDialog';
+import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
+import { DrawerLayout } from '../utils/DrawerLayout';
+import { HeroSource } from '../utils/Hero';
+import { NoInternet } from '../utils/NoInternetContainer';
+import { BaseFile } from './BaseFile';
+import { _MainScreenState } from './MainScreenState';
+
+const likeIcon = require('../../assets/images/like.png');
+
+const COLUMNS = 3;
+const GAP = 2;
+
+/** The home screen: the catalogue grid under the title bar, the drawer, and the banner below. */
+export function MainScreen() {
+  const services = useServices();
+  const holders = useHolders();
+  const dialogs = useDialogHost();
+  const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
+  const [state] = useState(() => new _MainScreenState({ services, holders, dialogs }));
+
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useWatch(state);
+  const { connectivity } = useWatch(holders.appConnectivity);
+
+  // The exit confirmation answers the back action only while this is the top page.
+  const focused = useIsFocused();
+  useBackAction(() => {
+    confirmExit(dialogs);
+    return true;
+  }, focused);
+
+  const openPicture = useCallback(
+    (index: number) => {
+      holders.appProvider.setImgList(state.passingList ?? []);
+      holders.appProvider.setPosition(index);
+      navigation.push('viewImages');
+    },
+    [holders, navigation, state],
+  );
+
+  // NOTE: on web the stack's card only sets a minimum height (so the document could scroll); the
+  // page is held to the window's height, or the grid would grow to its whole content and build
+  // every cell at once.
+  const screen = useWindowDimensions();
+  const page = [styles.page, { maxHeight: screen.height }];
+  if (connectivity === 'none') {
+    return (
+      <View style={page}>
+        <NoInternet />
+      </View>
+    );
+  }
+
+  return (
+    <View style={page}>
+      <BaseFile
+        title={AppStrings.appName}
+        drawer={<DrawerLayout entries={state.adsListing} />}
+        actions={[<CollectionsShortcut key="collections" onPress={() => navigation.push('myCollections')} />]}
+        body={
+          <View style={styles.body}>
+            <View style={styles.catalogueArea}>
+              <CatalogueArea state={state} onOpen={openPicture} />
+            </View>
+            <BannerAds />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+function confirmExit(dialogs: DialogHostApi): void {
+  const handle = dialogs.showDialog(
+    <CustomDial
+      title="EXIT"
+      positiveText="YES"
+      negativeText="NO"
+      singleButton={false}
+      content={<Text style={styles.dialogText}>Are you sure you want to exit?</Text>}
+      onPositive={() => handle.close(true)}
+      onNegative={() => handle.close(false)}
+    />,
+    { barrierDismissible: false, backDismissible: true },
+  );
+  void handle.closed.then((answer) => {
+    if (answer === true) exitApp();
+  });
+}
+
+function CollectionsShortcut({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.shortcutBox}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My Collections"
+        onPress={onPress}
+        style={styles.shortcut}
+      >
+        <Image
+          source={likeIcon}
+          tintColor="#C60000"
+          contentFit="contain"
+          style={styles.shortcutIcon}
+          accessible={false}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Listens to the catalogue while shown; redrawn on snapshots and request completions alone. */
+function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (index: number) => void }) {
+  useWatch(state.catalogueArea);
+  useEffect(() => state.listenCatalogue(), [state]);
+
+  const view = state.catalogueView;
+  if (view.kind === 'loading') return <AppCupIndicator />;
+  if (view.kind === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failureText}>Something went wrong</Text>
+      </View>
+    );
+  }
+  return <CatalogueGrid thumbnails={view.thumbnails} onOpen={onOpen} />;
+}
+
+function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (index: number) => void }) {
+  const screen = useWindowDimensions();
+  // A cell has the proportions of the screen less 80 of height, whatever the column count.
+  const aspectRatio = screen.width / Math.max(1, screen.height - 80);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <GridCell uri={item} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />
+    ),
+    [aspectRatio, onOpen],
+  );
+  return (
+    <FlashList
+      data={thumbnails}
+      numColumns={COLUMNS}
+      keyExtractor={keyOfCell}
+      renderItem={renderItem}
+      extraData={aspectRatio}
+    />
+  );
+}
+
+const keyOfCell = (_uri: string, index: number) => String(index);
+
+interface GridCellProps {
+  uri: string;
+  index: number;
+  aspectRatio: number;
+  onOpen: (index: number) => void;
+}
+
+const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
+  // Keyed by address: a recycled cell showing another picture starts unfailed.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const column = index % COLUMNS;
+  // Columns share the width equally; these paddings leave 2 between columns and 2 between rows.
+  const padding = {
+    paddingLeft: (column * GAP) / COLUMNS,
+    paddingRight: ((COLUMNS - 1 - column) * GAP) / COLUMNS,
+    paddingTop: index >= COLUMNS ? GAP : 0,
+  };
+  return (
+    <View style={padding}>
+      <View style={[styles.cell, { aspectRatio }]}>
+        <HeroSource group="catalogue" tag={index}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Wallpaper ${index + 1}`}
+            onPress={() => onOpen(index)}
+            style={styles.fill}
+          >
+            <View style={styles.centre}>
+              <ActivityIndicator color="#FFFFFF" />
+            </View>
+            {failedUri !== uri && (
+              <Image
+                source={{ uri }}
+                recyclingKey={uri}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+                onError={() => setFailedUri(uri)}
+                accessible={false}
+              />
+            )}
+          </Pressable>
+        </HeroSource>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, backgroundColor: '#2B2B2B' },
+  catalogueArea: { flex: 1 },
+  fill: { flex: 1 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  dialogText: { color: '#000000', fontSize: 16, textAlign: 'center' },
+  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
+  shortcutBox: { width: 40, height: 40, marginHorizontal: 10, marginVertical: 1 },
+  shortcut: {
+    flex: 1,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    padding: 5,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  shortcutIcon: { flex: 1 },
+});

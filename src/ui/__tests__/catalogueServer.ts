@@ -1,0 +1,124 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A real catalogue endpoint and more-apps list on 127.0.0.1 for the home screen's tests, with a
+ * request log and replies that can be held back.
+ */
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body: string;
+  form: Record<string, string>;
+}
+
+export interface Reply {
+  status?: number;
+  contentType?: string;
+  body: string;
+}
+
+export const catalogueReply = (overrides: Record<string, unknown> = {}): Reply => ({
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify({
+    status: 1,
+    cache: 7,
+    url: 'http://pictures.test/full/',
+    th_url: 'http://pictures.test/thumbs/',
+    ad: '',
+    aVer: '1.0.0',
+    aUpd: '0',
+    iVer: '1.0.0',
+    iUpd: '0',
+    img: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'],
+    ...overrides,
+  }),
+});
+
+export const moreAppsReply = (apps: Record<string, unknown>[]): Reply => ({
+  contentType: 'application/json',
+  body: JSON.stringify({ apps, aUrl: null, iUrl: null, status: '1' }),
+});
+
+type Route = (request: LoggedRequest) => Reply | Promise<Reply>;
+
+export async function startCatalogueServer() {
+  const log: LoggedRequest[] = [];
+  const routes = new Map<string, Route>();
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const path = (request.url ?? '').split('?')[0];
+      const logged: LoggedRequest = {
+        method: request.method ?? '',
+        path,
+        body,
+        form: Object.fromEntries(new URLSearchParams(body)),
+      };
+      log.push(logged);
+      const route = routes.get(path);
+      const reply = route ? await route(logged) : { status: 404, body: 'not found' };
+      response.statusCode = reply.status ?? 200;
+      if (reply.contentType) response.setHeader('content-type', reply.contentType);
+      response.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    catalogueUrl: `${origin}/api/catalogue`,
+    moreAppsUrl: `${origin}/api/more-apps.json`,
+    log,
+    requestsTo: (path: string) => log.filter((entry) => entry.path === path),
+    route(path: string, reply: Reply | Route) {
+      routes.set(path, typeof reply === 'function' ? reply : () => reply);
+    },
+    /** The next replies on this path wait until released; returns the release. */
+    hold(path: string, reply: Reply) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      routes.set(path, async () => {
+        await released;
+        return reply;
+      });
+      return release;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
+
+/**
+ * fetch over node:http. NOTE: jest-expo's environment replaces the global fetch, so the app's
+ * requests are routed through this real client instead.
+ */
+export async function httpFetch(input: string, init: RequestInit = {}): Promise<Response> {
+  const headers = (init.headers ?? {}) as Record<string, string>;
+  return new Promise((resolve, reject) => {
+    const request = http.request(input, { method: init.method ?? 'GET', headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const responseHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') responseHeaders.set(name, value);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: response.statusCode ?? 0, headers: responseHeaders }));
+      });
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    if (typeof init.body === 'string') request.write(init.body);
+    request.end();
+  });
+}

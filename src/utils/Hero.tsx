@@ -1,0 +1,227 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackCardStyleInterpolator, StackNavigationProp } from '@react-navigation/stack';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { RootRoutes } from '../main';
+
+// Shared-element flight between a grid cell (HeroSource) and a pager page (HeroTarget). The
+// target animates its own view from the source's rectangle to its own and back; no overlay.
+
+export type HeroGroup = 'catalogue' | 'saved';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const FLIGHT_MS = 300;
+/** A view that does not answer a measure within this time flies nowhere. */
+const MEASURE_TIMEOUT_MS = 120;
+
+interface SourceEntry {
+  measure(): Promise<Rect | null>;
+  /**
+   * Where the flight to a page opened just now starts: the rectangle measured at the press that
+   * opened it (before the stack moved anything), else a fresh measure. Not measured on layout: a
+   * scrolled cell moves without a layout event, and measuring every recycled cell would cost
+   * scrolling frames on web.
+   */
+  openingRect(): Promise<Rect | null>;
+}
+
+/** A press older than this did not open the page being mounted now. */
+const PRESS_MAX_AGE_MS = 1500;
+
+const sources = new Map<string, SourceEntry>();
+const keyOf = (group: HeroGroup, tag: number) => `${group}:${tag}`;
+
+type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
+
+function measureInWindow(view: Measurable | null): Promise<Rect | null> {
+  if (!view) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
+    view.measureInWindow((x, y, width, height) => {
+      clearTimeout(timer);
+      resolve(width > 0 && height > 0 ? { x, y, width, height } : null);
+    });
+  });
+}
+
+/** Registers its view as the place that a pager page with the same group and tag flies from and back to. */
+export function HeroSource({ group, tag, children }: { group: HeroGroup; tag: number; children: ReactNode }) {
+  const view = useRef<View>(null);
+  const entry = useRef<SourceEntry | null>(null);
+
+  const press = useRef<{ at: number; rect: Promise<Rect | null> } | null>(null);
+
+  useEffect(() => {
+    const measure = () => measureInWindow(view.current);
+    const registered: SourceEntry = {
+      measure,
+      openingRect: () => {
+        const last = press.current;
+        return last && Date.now() - last.at < PRESS_MAX_AGE_MS ? last.rect : measure();
+      },
+    };
+    entry.current = registered;
+    const key = keyOf(group, tag);
+    sources.set(key, registered);
+    return () => {
+      if (sources.get(key) === registered) sources.delete(key);
+    };
+  }, [group, tag]);
+
+  const capture = () => {
+    press.current = { at: Date.now(), rect: measureInWindow(view.current) };
+  };
+
+  return (
+    <View ref={view} collapsable={false} style={styles.fill} onTouchStart={capture} onPointerDown={capture}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * While a flight runs, the page's card only fades: the flying view then moves in window
+ * coordinates alone, not also with a sliding card.
+ */
+const forHeroCard: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] }) },
+});
+
+const timing = { duration: FLIGHT_MS, easing: Easing.out(Easing.cubic) };
+
+/**
+ * The outermost element of a pager page. On mount it grows from the source of (group, tag) when
+ * one is known; when the page is removed it shrinks back into the source of the tag it shows
+ * then, if that source is mounted, and only then lets the removal go on. No source, no flight.
+ */
+export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: number; children: ReactNode }) {
+  const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
+  const view = useRef<View>(null);
+  const currentTag = useRef(tag);
+  currentTag.current = tag;
+  const [openingTag] = useState(tag);
+  const [opener] = useState(() => sources.get(keyOf(group, tag)) ?? null);
+  const openingFrom = useRef<Rect | null>(null);
+
+  // 0: at the source's rectangle; 1: at its own.
+  const progress = useSharedValue(opener ? 0 : 1);
+  const from = useSharedValue<Rect | null>(null);
+  const own = useSharedValue<Rect | null>(null);
+  const gesture = useRef(false);
+  const [ownMeasured] = useState(() => {
+    let resolve!: (rect: Rect | null) => void;
+    const promise = new Promise<Rect | null>((settle) => (resolve = settle));
+    return { promise, resolve };
+  });
+
+  useLayoutEffect(() => {
+    if (opener) navigation.setOptions({ cardStyleInterpolator: forHeroCard });
+  }, [navigation, opener]);
+
+  // The opening flight starts once both rectangles are known; either missing, the page just shows.
+  useEffect(() => {
+    if (!opener) return undefined;
+    let live = true;
+    void Promise.all([opener.openingRect(), ownMeasured.promise]).then(([start, end]) => {
+      if (!live) return;
+      if (!start || !end) {
+        progress.value = 1;
+        return;
+      }
+      openingFrom.current = start;
+      from.value = start;
+      progress.value = withTiming(1, timing);
+    });
+    return () => {
+      live = false;
+    };
+  }, [opener, ownMeasured, from, progress]);
+
+  const onLayout = () => {
+    void measureInWindow(view.current).then((rect) => {
+      own.value = rect;
+      ownMeasured.resolve(rect);
+    });
+  };
+
+  useEffect(() => {
+    const subscriptions = [
+      navigation.addListener('gestureStart', () => (gesture.current = true)),
+      navigation.addListener('gestureCancel', () => (gesture.current = false)),
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) gesture.current = false;
+      }),
+    ];
+    let leaving = false;
+    subscriptions.push(
+      navigation.addListener('beforeRemove', (event) => {
+        // A swipe has already moved the page away: no flight then.
+        if (leaving || gesture.current || own.value === null) return;
+        const source = sources.get(keyOf(group, currentTag.current));
+        if (!source) return;
+        event.preventDefault();
+        leaving = true;
+        let done = false;
+        const proceed = () => {
+          if (done) return;
+          done = true;
+          navigation.dispatch(event.data.action);
+        };
+        // The page below may sit shifted while covered (the stack moves it aside); the source
+        // that opened this page, measured then and now, tells by how much.
+        const opened = openingFrom.current;
+        const openerNow = opened ? sources.get(keyOf(group, openingTag)) : undefined;
+        void Promise.all([source.measure(), openerNow?.measure()]).then(([measured, openerRect]) => {
+          if (!measured) return proceed();
+          const shift =
+            opened && openerRect ? { x: openerRect.x - opened.x, y: openerRect.y - opened.y } : { x: 0, y: 0 };
+          const rect = { ...measured, x: measured.x - shift.x, y: measured.y - shift.y };
+          navigation.setOptions({ cardStyleInterpolator: forHeroCard });
+          from.value = rect;
+          progress.value = withTiming(0, timing, (finished) => {
+            if (finished) runOnJS(proceed)();
+          });
+          // Never hold the navigation longer than the flight, whatever the animation driver does.
+          setTimeout(proceed, FLIGHT_MS + 50);
+        });
+      }),
+    );
+    return () => subscriptions.forEach((unsubscribe) => unsubscribe());
+  }, [navigation, group, openingTag, from, own, progress]);
+
+  const flightStyle = useAnimatedStyle(() => {
+    const start = from.value;
+    const end = own.value;
+    const t = progress.value;
+    if (!start || !end) return { opacity: t < 1 ? 0 : 1, transform: [] };
+    if (t >= 1) return { opacity: 1, transform: [] };
+    const lerp = (a: number, b: number) => a + (b - a) * t;
+    return {
+      opacity: 1,
+      transform: [
+        { translateX: lerp(start.x + start.width / 2 - (end.x + end.width / 2), 0) },
+        { translateY: lerp(start.y + start.height / 2 - (end.y + end.height / 2), 0) },
+        { scaleX: lerp(start.width / end.width, 1) },
+        { scaleY: lerp(start.height / end.height, 1) },
+      ],
+    };
+  });
+
+  return (
+    <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
