@@ -77,7 +77,8 @@ export function RouteTable() {
         presentation: 'card',
         gestureEnabled: true,
         gestureDirection: 'horizontal',
-        cardStyle: { backgroundColor: '#202020' },
+        // NOTE: on web a card only has a minimum height; without flex a list grows to its whole content.
+        cardStyle: { flex: 1, backgroundColor: '#202020' },
         // Covered pages stay mounted, so they keep their state.
         detachPreviousScreen: false,
       }}

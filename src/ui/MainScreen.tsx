@@ -9,6 +9,8 @@ import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../main';
+import { BaseFile } from './BaseFile';
+import { _MainScreenState } from './MainScreenState';
 import { useServices } from '../platform/ServicesContext';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { AppStrings } from '../utils/AppStrings';
@@ -18,8 +20,6 @@ import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
 import { HeroSource } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
-import { BaseFile } from './BaseFile';
-import { _MainScreenState } from './MainScreenState';
 
 const likeIcon = require('../../assets/images/like.png');
 
@@ -58,11 +58,7 @@ export function MainScreen() {
     [holders, navigation, state],
   );
 
-  // NOTE: on web the stack's card only sets a minimum height (so the document could scroll); the
-  // page is held to the window's height, or the grid would grow to its whole content and build
-  // every cell at once.
-  const screen = useWindowDimensions();
-  const page = [styles.page, { maxHeight: screen.height }];
+  const page = styles.page;
   if (connectivity === 'none') {
     return (
       <View style={page}>

@@ -1,12 +1,3 @@
-import type { AdSubBean } from '../bean/AdsBean';
-import { ChangeNotifier } from '../bean/ChangeNotifier';
-import type { Holders } from '../bean/holders';
-import type { MainListBean } from '../bean/MainListBean';
-import type { CollectionSnapshot, Unsubscribe } from '../platform/firestore/types';
-import type { PackageInfo } from '../platform/packageInfo/types';
-import type { Services } from '../platform/services';
-import type { DialogHostApi } from '../utils/DialogHost';
-import { isInternet } from '../utils/Internet';
 import {
   AlbumClient,
   type AlbumForm,
@@ -19,6 +10,15 @@ import {
   readCatalogueSource,
 } from './catalogue';
 import { showUpdDial, updateWanted } from './updatePrompt';
+import type { AdSubBean } from '../bean/AdsBean';
+import { ChangeNotifier } from '../bean/ChangeNotifier';
+import type { Holders } from '../bean/holders';
+import type { MainListBean } from '../bean/MainListBean';
+import type { CollectionSnapshot, Unsubscribe } from '../platform/firestore/types';
+import type { PackageInfo } from '../platform/packageInfo/types';
+import type { Services } from '../platform/services';
+import type { DialogHostApi } from '../utils/DialogHost';
+import { isInternet } from '../utils/Internet';
 
 export const CATALOGUE_COLLECTION = 'Wallpapers';
 
@@ -27,9 +27,7 @@ const FULL_ADS_LISTING = 8;
 
 /** What the catalogue area shows. */
 export type CatalogueView =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'grid'; listing: MainListBean; thumbnails: string[] };
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'grid'; listing: MainListBean; thumbnails: string[] };
 
 /** A finished catalogue request as the grid uses it. */
 type CatalogueResult = { ok: true; listing: MainListBean; thumbnails: string[] } | { ok: false };

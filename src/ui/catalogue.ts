@@ -56,9 +56,7 @@ export function albumForm(source: CatalogueSource, packageName: string): AlbumFo
 /** URL-encoded form body (UTF-8, spaces as "+"), fields in the form's own order. */
 export function encodeForm(form: AlbumForm): string {
   const fields: (keyof AlbumForm)[] = ['password', 'package', 'cache', 'category'];
-  return fields
-    .map((name) => `${encodeFormComponent(name)}=${encodeFormComponent(form[name])}`)
-    .join('&');
+  return fields.map((name) => `${encodeFormComponent(name)}=${encodeFormComponent(form[name])}`).join('&');
 }
 
 /** The form-urlencoded byte set: only ASCII letters, digits and "*-._" stay as they are. */

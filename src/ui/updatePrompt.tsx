@@ -42,7 +42,9 @@ export function showUpdDial(context: UpdateDialogContext, packageInfo: () => Pac
       positiveText="Update"
       negativeText="Not Now"
       singleButton={false}
-      content={<Text style={styles.content}>New update available for this application, Please update application.</Text>}
+      content={
+        <Text style={styles.content}>New update available for this application, Please update application.</Text>
+      }
       onPositive={() => {
         // A refused address ends here: nothing is shown and the prompt stays.
         DrawerLayout.launchInBrowser(ownStorePage(context.platform, packageInfo().packageName)).catch(() => undefined);

@@ -106,7 +106,9 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
   const view = useRef<View>(null);
   const currentTag = useRef(tag);
-  currentTag.current = tag;
+  useLayoutEffect(() => {
+    currentTag.current = tag;
+  }, [tag]);
   const [openingTag] = useState(tag);
   const [opener] = useState(() => sources.get(keyOf(group, tag)) ?? null);
   const openingFrom = useRef<Rect | null>(null);

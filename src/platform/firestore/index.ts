@@ -1,9 +1,9 @@
 import { getApp } from '@react-native-firebase/app';
 import { collection, type FirebaseFirestoreTypes, getFirestore, onSnapshot } from '@react-native-firebase/firestore';
 
-import { settings } from '../../settings';
 import { watchDemoConfig } from './demoConfig';
 import type { FirestoreService } from './types';
+import { settings } from '../../settings';
 
 /**
  * Cloud Firestore through react-native-firebase's modular API on the default app. The default app

@@ -1,10 +1,10 @@
-import { settings } from '../../settings';
+import type * as FirestoreSdk from 'firebase/firestore';
+
 import { watchDemoConfig } from './demoConfig';
 import type { FirestoreService } from './types';
+import { settings } from '../../settings';
 
-type FirestoreModule = typeof import('firebase/firestore');
-
-let sdk: { module: FirestoreModule; db: import('firebase/firestore').Firestore } | null = null;
+let sdk: { module: typeof FirestoreSdk; db: FirestoreSdk.Firestore } | null = null;
 
 /**
  * The browser talks to Cloud Firestore with the web SDK directly: the lite path that
@@ -21,13 +21,15 @@ export const firestore = {
     sdk = { module, db: module.getFirestore(firebaseApp) };
   },
   watchCollection(name, onNext, onError) {
-    if (settings.demo) return watchDemoConfig(new URL(settings.demoConfigUrl, window.location.href).href, onNext, onError);
+    if (settings.demo)
+      return watchDemoConfig(new URL(settings.demoConfigUrl, window.location.href).href, onNext, onError);
     if (!sdk) throw new Error('Firestore is used before initializeApp');
     const { module, db } = sdk;
     return module.onSnapshot(
       module.collection(db, name),
       { includeMetadataChanges: false },
-      (snapshot) => onNext({ docs: snapshot.docs.map((document) => ({ get: (field: string) => document.get(field) })) }),
+      (snapshot) =>
+        onNext({ docs: snapshot.docs.map((document) => ({ get: (field: string) => document.get(field) })) }),
       (error) => onError(error),
     );
   },

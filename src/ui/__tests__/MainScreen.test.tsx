@@ -9,7 +9,13 @@ import { renderWithApp } from '../../platform/testing/renderWithApp';
 import { dispatchBackAction } from '../../utils/backAction';
 import { exitApp } from '../../utils/backActionPlatform';
 import { MainScreen } from '../MainScreen';
-import { type CatalogueServer, catalogueReply, httpFetch, moreAppsReply, startCatalogueServer } from './catalogueServer';
+import {
+  type CatalogueServer,
+  catalogueReply,
+  httpFetch,
+  moreAppsReply,
+  startCatalogueServer,
+} from './catalogueServer';
 
 // NOTE: FlashList's shipped jestSetup maps FlashList to an export that 2.0.2 no longer has; only its
 // layout stand-in is taken: the list's box and a cell's size, which jest cannot measure.
@@ -84,7 +90,9 @@ describe('the catalogue area', () => {
     expect(await screen.findByLabelText('Wallpaper 1')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Wallpaper \d+$/ })).toHaveLength(4);
     const thumbnails = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
-    expect(thumbnails).toEqual(expect.arrayContaining(['http://pictures.test/thumbs/a.jpg', 'http://pictures.test/thumbs/d.jpg']));
+    expect(thumbnails).toEqual(
+      expect.arrayContaining(['http://pictures.test/thumbs/a.jpg', 'http://pictures.test/thumbs/d.jpg']),
+    );
   });
 
   it.each<[string, () => void]>([
@@ -145,7 +153,9 @@ describe('the catalogue area', () => {
     const { services } = await showHome();
     await act(async () => services.firestore.emit([documentFor()]));
     await screen.findByLabelText('Wallpaper 1');
-    const first = screen.UNSAFE_getAllByType(Image).find((image) => image.props.source?.uri === 'http://pictures.test/thumbs/a.jpg')!;
+    const first = screen
+      .UNSAFE_getAllByType(Image)
+      .find((image) => image.props.source?.uri === 'http://pictures.test/thumbs/a.jpg')!;
     await act(async () => fireEvent(first, 'error', { error: 'broken' }));
     const uris = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
     expect(uris).not.toContain('http://pictures.test/thumbs/a.jpg');
@@ -209,7 +219,11 @@ describe('the bound on requests', () => {
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await settle();
     expect(catalogueRequests()).toHaveLength(2);
-    expect(catalogueRequests()[1].form).toMatchObject({ password: '99', category: 'waves', package: 'com.tesselune.app' });
+    expect(catalogueRequests()[1].form).toMatchObject({
+      password: '99',
+      category: 'waves',
+      package: 'com.tesselune.app',
+    });
   });
 
   it('replaces the whole page by the offline panel and starts afresh when the network returns', async () => {
@@ -285,7 +299,9 @@ describe('the update prompt', () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
     await act(async () => services.firestore.emit([documentFor()]));
-    expect(await screen.findByText('New update available for this application, Please update application.')).toBeTruthy();
+    expect(
+      await screen.findByText('New update available for this application, Please update application.'),
+    ).toBeTruthy();
     expect(screen.getByText('Update App')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Update'));

@@ -77,7 +77,10 @@ describe('the loading state', () => {
   });
 
   it('posts the first document of each snapshot and forms the addresses by concatenation', async () => {
-    server.route(CATALOGUE, catalogueReply({ url: 'http://host/full', th_url: 'http://host/th-', img: ['1.jpg', '2.jpg'] }));
+    server.route(
+      CATALOGUE,
+      catalogueReply({ url: 'http://host/full', th_url: 'http://host/th-', img: ['1.jpg', '2.jpg'] }),
+    );
     const { services, state } = await startScreen();
     expect(state.catalogueView).toEqual({ kind: 'loading' });
 

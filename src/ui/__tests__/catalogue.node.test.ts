@@ -126,14 +126,34 @@ describe('fetchAlbum', () => {
   });
 
   it.each([
-    ['utf-8 named', 'application/json; charset=utf-8', Buffer.from(catalogue({ aVer: 'été ✓ 🌙' }), 'utf8'), 'été ✓ 🌙'],
+    [
+      'utf-8 named',
+      'application/json; charset=utf-8',
+      Buffer.from(catalogue({ aVer: 'été ✓ 🌙' }), 'utf8'),
+      'été ✓ 🌙',
+    ],
     ['quoted and upper case', 'application/json; Charset="UTF-8"', Buffer.from(catalogue({ aVer: 'é' }), 'utf8'), 'é'],
     ['no charset: ISO-8859-1', 'application/json', Buffer.from(catalogue({ aVer: 'été' }), 'latin1'), 'été'],
     ['no content type: ISO-8859-1', undefined, Buffer.from(catalogue({ aVer: 'ü' }), 'latin1'), 'ü'],
-    ['unknown charset: ISO-8859-1', 'application/json; charset=klingon', Buffer.from(catalogue({ aVer: 'ñ' }), 'latin1'), 'ñ'],
+    [
+      'unknown charset: ISO-8859-1',
+      'application/json; charset=klingon',
+      Buffer.from(catalogue({ aVer: 'ñ' }), 'latin1'),
+      'ñ',
+    ],
     // ISO-8859-1 proper, not windows-1252: byte 0x80 is U+0080, not the euro sign.
-    ['latin-1 high controls', 'application/json; charset=iso-8859-1', Buffer.from(catalogue({ aVer: '\u0080' }), 'latin1'), '\u0080'],
-    ['utf-8 bytes read as latin-1 without charset', 'application/json', Buffer.from(catalogue({ aVer: 'é' }), 'utf8'), 'Ã©'],
+    [
+      'latin-1 high controls',
+      'application/json; charset=iso-8859-1',
+      Buffer.from(catalogue({ aVer: '\u0080' }), 'latin1'),
+      '\u0080',
+    ],
+    [
+      'utf-8 bytes read as latin-1 without charset',
+      'application/json',
+      Buffer.from(catalogue({ aVer: 'é' }), 'utf8'),
+      'Ã©',
+    ],
   ])('decodes the body: %s', async (_name, contentType, body, aVer) => {
     server.answer({ contentType, body });
     const listing = await new AlbumClient().fetchAlbum(server.address, form);
@@ -147,7 +167,11 @@ describe('fetchAlbum', () => {
     ['a JSON array', { contentType: 'application/json', body: '[1]' }, 'The reply is not a JSON object'],
     ['status as text', { contentType: 'application/json', body: catalogue({ status: '1' }) }, JsonFormatError],
     ['no cache', { contentType: 'application/json', body: catalogue({ cache: undefined }) }, JsonFormatError],
-    ['malformed UTF-8', { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) }, /not valid/],
+    [
+      'malformed UTF-8',
+      { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      /not valid/,
+    ],
   ])('fails on %s', async (_name, reply, expected) => {
     server.answer(reply);
     await expect(new AlbumClient().fetchAlbum(server.address, form)).rejects.toThrow(expected as string | RegExp);
@@ -161,7 +185,12 @@ describe('fetchAlbum', () => {
 });
 
 describe('getAdsList', () => {
-  const apps = JSON.stringify({ apps: [{ aName: 'Moons', pack: 'com.moons', appl: '123' }], aUrl: null, iUrl: 'x', status: '1' });
+  const apps = JSON.stringify({
+    apps: [{ aName: 'Moons', pack: 'com.moons', appl: '123' }],
+    aUrl: null,
+    iUrl: 'x',
+    status: '1',
+  });
 
   it('gives [] for an empty address without asking anyone', async () => {
     await expect(getAdsList('', android)).resolves.toEqual([]);
@@ -178,7 +207,11 @@ describe('getAdsList', () => {
 
   it.each([
     ['status 404', { status: 404, contentType: 'application/json', body: apps }, 'Something went wrong'],
-    ['a numeric status', { contentType: 'application/json', body: JSON.stringify({ apps: [], status: 1 }) }, JsonFormatError],
+    [
+      'a numeric status',
+      { contentType: 'application/json', body: JSON.stringify({ apps: [], status: 1 }) },
+      JsonFormatError,
+    ],
     ['no apps', { contentType: 'application/json', body: '{}' }, JsonFormatError],
   ])('fails on %s', async (_name, reply, expected) => {
     server.answer(reply);
@@ -194,10 +227,12 @@ describe('encodeForm', () => {
 
   it.each([
     ['a b', 'a+b'],
-    ["*-._!'()~", "*-._%21%27%28%29%7E"],
+    ["*-._!'()~", '*-._%21%27%28%29%7E'],
     ['ü', '%C3%BC'],
   ])('encodes %j as %j', (value, encoded) => {
-    expect(encodeForm({ ...form, category: value })).toBe(`password=p&package=com.tesselune.app&cache=007&category=${encoded}`);
+    expect(encodeForm({ ...form, category: value })).toBe(
+      `password=p&package=com.tesselune.app&cache=007&category=${encoded}`,
+    );
   });
 });
 
@@ -249,7 +284,12 @@ describe('readCatalogueSource', () => {
   it('reads the first document, turning id and category into text', () => {
     const source = readCatalogueSource(snapshot({ url: 'http://x/api', id: 12345, category: 7 }, { url: 'second' }));
     expect(source).toEqual({ url: 'http://x/api', password: '12345', category: '7' });
-    expect(albumForm(source, 'Unknown')).toEqual({ password: '12345', package: 'Unknown', cache: '007', category: '7' });
+    expect(albumForm(source, 'Unknown')).toEqual({
+      password: '12345',
+      package: 'Unknown',
+      cache: '007',
+      category: '7',
+    });
   });
 
   it.each([
@@ -294,7 +334,21 @@ describe('the drawer list', () => {
   });
 
   it.each([
-    ['android', android, ['Share App', 'Rate us', 'My Collections', 'More Apps by Developer', 'No pack', 'No appl', 'Blank appl', 'Empty appl', 'Both']],
+    [
+      'android',
+      android,
+      [
+        'Share App',
+        'Rate us',
+        'My Collections',
+        'More Apps by Developer',
+        'No pack',
+        'No appl',
+        'Blank appl',
+        'Empty appl',
+        'Both',
+      ],
+    ],
     ['ios', ios, ['Share App', 'Rate us', 'My Collections', 'More Apps by Developer', 'No pack', 'Both']],
     ['web', web, ['Share App', 'Rate us', 'My Collections', 'More Apps by Developer', 'No pack', 'Both']],
   ])('builds the rows on %s', (_name, platform, expected) => {
@@ -304,12 +358,40 @@ describe('the drawer list', () => {
   it('holds the fixed rows with both names and icons and empty store ids, and no header without apps', () => {
     const listing = buildAdsListing([new AdSubBean({ aName: 'Only Android', pack: 'com.x' })], own, ios);
     expect(listing).toEqual([
-      new AdSubBean({ aName: 'Share App', iName: 'Share App', aImg: 'share.png', iImg: 'share.png', pack: '', appl: '' }),
-      new AdSubBean({ aName: 'Rate us', iName: 'Rate us', aImg: 'rate_app.png', iImg: 'rate_app.png', pack: '', appl: '' }),
-      new AdSubBean({ aName: 'My Collections', iName: 'My Collections', aImg: 'like.png', iImg: 'like.png', pack: '', appl: '' }),
+      new AdSubBean({
+        aName: 'Share App',
+        iName: 'Share App',
+        aImg: 'share.png',
+        iImg: 'share.png',
+        pack: '',
+        appl: '',
+      }),
+      new AdSubBean({
+        aName: 'Rate us',
+        iName: 'Rate us',
+        aImg: 'rate_app.png',
+        iImg: 'rate_app.png',
+        pack: '',
+        appl: '',
+      }),
+      new AdSubBean({
+        aName: 'My Collections',
+        iName: 'My Collections',
+        aImg: 'like.png',
+        iImg: 'like.png',
+        pack: '',
+        appl: '',
+      }),
     ]);
     expect(buildAdsListing(apps, own, android)[3]).toEqual(
-      new AdSubBean({ aName: 'More Apps by Developer', iName: 'More Apps by Developer', aImg: '', iImg: '', pack: '', appl: '' }),
+      new AdSubBean({
+        aName: 'More Apps by Developer',
+        iName: 'More Apps by Developer',
+        aImg: '',
+        iImg: '',
+        pack: '',
+        appl: '',
+      }),
     );
   });
 });

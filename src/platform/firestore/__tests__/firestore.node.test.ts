@@ -31,7 +31,9 @@ describe('watchDemoConfig', () => {
   });
 
   const listen = () =>
-    new Promise<CollectionSnapshot>((resolve, reject) => watchDemoConfig(`${origin}/demo-config.json`, resolve, reject));
+    new Promise<CollectionSnapshot>((resolve, reject) =>
+      watchDemoConfig(`${origin}/demo-config.json`, resolve, reject),
+    );
 
   it('delivers an object as one snapshot with one document, fetched anew on every listen', async () => {
     body = JSON.stringify({ url: 'http://x/api', id: 7, category: 'moons' });

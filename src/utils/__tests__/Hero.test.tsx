@@ -1,0 +1,118 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { createFakeServices } from '../../platform/testing/fakeServices';
+import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { FLIGHT_MS, HeroSource, HeroTarget } from '../Hero';
+
+type Measurable = { measureInWindow: jest.Mock };
+type Element = { instance: unknown; parent: Element | null };
+
+/** The test renderer's views do not measure themselves: the component behind a host view answers instead. */
+function measurableOf(host: Element): Measurable {
+  for (let node: Element | null = host; node; node = node.parent) {
+    const instance = node.instance as Partial<Measurable> | null;
+    if (instance && jest.isMockFunction(instance.measureInWindow)) return instance as Measurable;
+  }
+  throw new Error('no measurable view');
+}
+
+function Grid() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  return (
+    <View>
+      {[0, 1].map((tag) => (
+        <HeroSource key={tag} group="catalogue" tag={tag}>
+          <Pressable testID={`cell-${tag}`} onPress={() => navigation.push('pager')}>
+            <Text>cell {tag}</Text>
+          </Pressable>
+        </HeroSource>
+      ))}
+    </View>
+  );
+}
+
+function Pager() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const [tag, setTag] = useState(0);
+  return (
+    <HeroTarget group="catalogue" tag={tag}>
+      <Text testID="page">page {tag}</Text>
+      <Pressable testID="page-away" onPress={() => setTag(5)} />
+      <Pressable testID="back" onPress={() => navigation.goBack()} />
+    </HeroTarget>
+  );
+}
+
+type Node = Element & { type: unknown; props: Record<string, unknown> };
+
+/** The sources' views, in order. */
+const sourceViews = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onTouchStart === 'function',
+  ) as unknown as Node[];
+
+/** The target's own view: the nearest measuring view around the page. */
+function targetView(): Node {
+  let node = screen.getByTestId('page') as unknown as Node | null;
+  while (node && !(typeof node.type === 'string' && node.props.collapsable === false))
+    node = node.parent as Node | null;
+  if (!node) throw new Error('no target view');
+  return node;
+}
+
+function answerMeasures(view: Node, rect: [number, number, number, number]): jest.Mock {
+  const { measureInWindow } = measurableOf(view);
+  measureInWindow.mockImplementation((callback: (...values: number[]) => void) => callback(...rect));
+  return measureInWindow;
+}
+
+async function openPager() {
+  renderWithApp(Grid, { services: await createFakeServices(), routes: { pager: Pager } });
+  const [first, second] = sourceViews();
+  const sourceMeasures = answerMeasures(first, [10, 100, 120, 240]);
+  answerMeasures(second, [130, 100, 120, 240]);
+  fireEvent(first as unknown as ReactTestInstance, 'touchStart');
+  fireEvent.press(screen.getByTestId('cell-0'));
+  await screen.findByTestId('page');
+  const target = targetView();
+  answerMeasures(target, [0, 56, 360, 744]);
+  await act(async () =>
+    fireEvent(target as unknown as ReactTestInstance, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 744 } },
+    }),
+  );
+  sourceMeasures.mockClear();
+  return { sourceMeasures };
+}
+
+describe('the shared-element flight', () => {
+  // NOTE: reanimated's jest mode finishes a timing at once, so the flight's length is not seen here.
+  it('flies back into the source of the page shown before the page is popped', async () => {
+    const { sourceMeasures } = await openPager();
+    const started = Date.now();
+    await act(async () => fireEvent.press(screen.getByTestId('back')));
+    await waitFor(() => expect(screen.queryByTestId('page')).toBeNull(), { timeout: 2000 });
+    expect(Date.now() - started).toBeLessThan(FLIGHT_MS + 500);
+    expect(sourceMeasures).toHaveBeenCalled();
+    expect(screen.getByText('cell 0')).toBeTruthy();
+  });
+
+  it('pops without a flight when the source of the page shown is not mounted', async () => {
+    const { sourceMeasures } = await openPager();
+    fireEvent.press(screen.getByTestId('page-away'));
+    expect(screen.getByText('page 5')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('back')));
+    await waitFor(() => expect(screen.queryByTestId('page')).toBeNull(), { timeout: 1000 });
+    expect(sourceMeasures).not.toHaveBeenCalled();
+  });
+
+  it('opens without a flight when no source is known', async () => {
+    renderWithApp(Pager, { services: await createFakeServices(), routes: { grid: Grid }, initialRoute: 'screen' });
+    expect(screen.getByTestId('page')).toBeTruthy();
+  });
+});
