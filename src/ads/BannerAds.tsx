@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { GoogleAdsIds, request } from './GoogleAdsId';
 import { adErrorText } from './adErrorText';
+import { GoogleAdsIds, request } from './GoogleAdsId';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
-import { useServices } from '../platform/ServicesContext';
 import type { AdSdk, BannerAd } from '../platform/adSdk/types';
 import type { PlatformInfo } from '../platform/os';
+import { useServices } from '../platform/ServicesContext';
 
 /** What the slot reads from its place in the view tree. */
 export interface BannerSlotHandle {

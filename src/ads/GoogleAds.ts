@@ -1,5 +1,5 @@
-import { GoogleAdsIds, request } from './GoogleAdsId';
 import { adErrorText } from './adErrorText';
+import { GoogleAdsIds, request } from './GoogleAdsId';
 import type { AdSdk, InterstitialAd } from '../platform/adSdk/types';
 import type { PlatformInfo } from '../platform/os';
 

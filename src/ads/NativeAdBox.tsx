@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../platform/ServicesContext';
 import type { NativeAd } from '../platform/adSdk/types';
+import { useServices } from '../platform/ServicesContext';
 
 /** A loaded native ad, drawn by the "nativeAds" layout in a square box of the given side. */
 export function NativeAdBox({ ad, size }: { ad: NativeAd; size: number }) {

@@ -7,9 +7,9 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { AdSubBean } from '../bean/AdSubBean';
 import type { RootRoutes } from '../main';
 import { AppStrings } from './AppStrings';
-import { useServices } from '../platform/ServicesContext';
 import { isAndroid, type PlatformInfo } from '../platform/os';
 import { getServices, type Services } from '../platform/services';
+import { useServices } from '../platform/ServicesContext';
 import type { AnchorRect } from '../platform/share/types';
 import { settings } from '../settings';
 import { useDrawerControl } from '../ui/BaseFile';

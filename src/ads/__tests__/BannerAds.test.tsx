@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ServicesProvider } from '../../platform/ServicesContext';
 import { createFakeAdSdk, type FakeAdSdk } from '../../platform/adSdk/fake';
 import type { Services } from '../../platform/services';
+import { ServicesProvider } from '../../platform/ServicesContext';
 import { settings } from '../../settings';
 import { BannerAds } from '../BannerAds';
 import { request } from '../GoogleAdsId';

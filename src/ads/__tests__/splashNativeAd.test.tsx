@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ServicesProvider } from '../../platform/ServicesContext';
 import { createFakeAdSdk } from '../../platform/adSdk/fake';
 import type { PlatformInfo } from '../../platform/os';
 import type { Services } from '../../platform/services';
+import { ServicesProvider } from '../../platform/ServicesContext';
 import { settings } from '../../settings';
 import { NativeAdBox } from '../NativeAdBox';
 import { loadSplashNativeAd } from '../splashNativeAd';

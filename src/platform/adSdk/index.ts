@@ -13,7 +13,6 @@ import mobileAds, {
   NativeAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { GoogleAdView } from './GoogleAdView';
 import { anchoredAdaptiveBannerSize } from './anchoredAdaptiveSize';
 import {
   GoogleBannerHandle,
@@ -26,6 +25,7 @@ import {
   toAdError,
   toRequestOptions,
 } from './googleAdHandles';
+import { GoogleAdView } from './GoogleAdView';
 import type { AdError, AdSdk, NativeAdListener } from './types';
 
 export const adSdk = {

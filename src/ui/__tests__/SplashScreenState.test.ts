@@ -1,7 +1,7 @@
 import { createFakeAdSdk } from '../../platform/adSdk/fake';
 import type { PlatformKind } from '../../platform/os';
-import { _SplashScreenState, backwardCurve, forwardCurve } from '../SplashScreenState';
 import { AnimationController, cubic, type FrameClock } from '../splashAnimation';
+import { _SplashScreenState, backwardCurve, forwardCurve } from '../SplashScreenState';
 
 /** A frame clock the test moves by hand, one 16 ms frame at a time. */
 function manualClock() {

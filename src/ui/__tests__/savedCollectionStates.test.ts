@@ -2,8 +2,8 @@ import { savedCollection } from './savedCollectionFixture';
 import { AppSavedListProvider } from '../../bean/AppSavedListProvider';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
-import { _MyCollViewImgScreenState } from '../MyCollViewImgScreenState';
 import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
+import { _MyCollViewImgScreenState } from '../MyCollViewImgScreenState';
 
 /** Records the order in which the screens reach the outside services. */
 function recordSteps(services: Awaited<ReturnType<typeof savedCollection>>['services']) {

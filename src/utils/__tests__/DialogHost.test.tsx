@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
 import { addBackHandler, dispatchBackAction } from '../backAction';
+import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
 
 function renderHost() {
   const seen: DialogHostApi[] = [];

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ShareNoticeHost } from '../ShareNoticeHost';
 import { share } from '../index.web';
 import { noticeDuration } from '../shareNotice';
+import { ShareNoticeHost } from '../ShareNoticeHost';
 
 type Browser = { share?: jest.Mock; canShare?: jest.Mock; clipboard?: { writeText: jest.Mock } };
 

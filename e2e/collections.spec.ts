@@ -1,0 +1,197 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  fetchCatalogue,
+  openWallpaper,
+  pagerTitle,
+  pressBack,
+  recordShares,
+  savedFileNames,
+  saveShownWallpaper,
+  sharedData,
+  startApp,
+  test,
+  waitForInterstitialLoad,
+} from './fixtures';
+
+let total = 0;
+
+test.beforeEach(async ({ catalogue }) => {
+  total = (await fetchCatalogue(catalogue.url)).img.length;
+});
+
+/**
+ * Saves home pictures `numbers` in order from one pager opening and returns the saved file names
+ * in the same order (each save adds exactly one file). Ends back on the home screen.
+ */
+async function saveWallpapers(page: Page, numbers: number[]): Promise<string[]> {
+  const names: string[] = [];
+  await openWallpaper(page, numbers[0], total);
+  for (const [i, n] of numbers.entries()) {
+    if (i > 0) {
+      for (let step = numbers[i - 1]; step < n; step += 1) await page.keyboard.press('ArrowRight');
+      await expect(pagerTitle(page, n, total)).toBeVisible();
+    }
+    const before = await savedFileNames(page);
+    await saveShownWallpaper(page);
+    const added = (await savedFileNames(page)).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    names.push(added[0]);
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+  return names;
+}
+
+async function openCollections(page: Page) {
+  await page.getByTestId('title-bar').getByRole('button', { name: 'My Collections' }).click();
+  await expect(page.getByTestId('title-bar').getByText('My Collections', { exact: true })).toBeVisible();
+}
+
+/** Bytes of the picture an <img> inside `scope` shows. */
+async function shownBytes(scope: Locator): Promise<number> {
+  return scope
+    .locator('img')
+    .first()
+    .evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
+}
+
+/** Sizes of the saved files, by name. */
+function savedFileSizes(page: Page, names: string[]): Promise<number[]> {
+  return page.evaluate(async (wanted) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+    return Promise.all(wanted.map(async (name) => (await (await folder.getFileHandle(name)).getFile()).size));
+  }, names);
+}
+
+const tile = (page: Page, n: number) => page.getByRole('button', { name: `Saved wallpaper ${n}`, exact: true });
+
+test.describe('My Collections', () => {
+  test('lists the saved pictures newest first and pages, shares and deletes them', async ({ app }) => {
+    await recordShares(app);
+    await app.reload();
+    await startApp(app);
+    const files = await saveWallpapers(app, [1, 2, 3]);
+    expect(files.every((name) => /^\d+\.jpg$/.test(name))).toBe(true);
+    const sizes = await savedFileSizes(app, files);
+    // The demo pictures differ in size, so the bytes tell them apart.
+    expect(new Set(sizes).size).toBe(3);
+
+    await openCollections(app);
+    await expect(tile(app, 3)).toBeVisible();
+    await expect(tile(app, 4)).toHaveCount(0);
+    // Newest first: tile 1 is picture 3's file.
+    await expect.poll(() => shownBytes(tile(app, 1))).toBe(sizes[2]);
+    await expect.poll(() => shownBytes(tile(app, 2))).toBe(sizes[1]);
+    await expect.poll(() => shownBytes(tile(app, 3))).toBe(sizes[0]);
+
+    await tile(app, 2).click();
+    await expect(pagerTitle(app, 2, 3)).toBeVisible();
+    await waitForInterstitialLoad(app);
+    await expect.poll(() => shownBytes(app.getByTestId('zoom-page-1'))).toBe(sizes[1]);
+
+    // The action button unfolds Share and Delete; paging folds it again.
+    await app.getByRole('button', { name: 'OPEN' }).click();
+    await expect(app.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    await app.keyboard.press('ArrowRight');
+    await expect(pagerTitle(app, 3, 3)).toBeVisible();
+    await expect(app.getByRole('button', { name: 'OPEN' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await app.keyboard.press('ArrowLeft');
+    await expect(pagerTitle(app, 2, 3)).toBeVisible();
+
+    // Share hands exactly the shown picture's file to the share sheet.
+    await app.getByRole('button', { name: 'OPEN' }).click();
+    await app.getByRole('button', { name: 'Share' }).click();
+    await expect(app.getByRole('button', { name: 'OPEN' })).toBeVisible();
+    await expect
+      .poll(() => sharedData(app))
+      .toEqual([
+        { text: undefined, title: undefined, files: [{ name: files[1], type: 'image/jpeg', size: sizes[1] }] },
+      ]);
+
+    // Delete the middle one: the former third takes its place. The first Delete shows the interstitial.
+    await app.getByRole('button', { name: 'OPEN' }).click();
+    await app.getByRole('button', { name: 'Delete' }).click();
+    const ad = app.getByText('Test interstitial ad');
+    await expect(ad).toBeVisible();
+    await app.getByRole('button', { name: 'Close ad' }).click();
+    await expect(pagerTitle(app, 2, 2)).toBeVisible();
+    await expect.poll(() => shownBytes(app.getByTestId('zoom-page-1'))).toBe(sizes[0]);
+    await expect.poll(() => savedFileNames(app)).toEqual([files[0], files[2]].sort());
+
+    // The collection below follows: two tiles, in their order.
+    await app.getByRole('button', { name: 'Back' }).click();
+    await expect(tile(app, 2)).toBeVisible();
+    await expect(tile(app, 3)).toHaveCount(0);
+    await expect.poll(() => shownBytes(tile(app, 1))).toBe(sizes[2]);
+    await expect.poll(() => shownBytes(tile(app, 2))).toBe(sizes[0]);
+
+    // Delete the rest from a new opening: back home, with My Collections closed as well.
+    await tile(app, 1).click();
+    await expect(pagerTitle(app, 1, 2)).toBeVisible();
+    await waitForInterstitialLoad(app);
+    await app.getByRole('button', { name: 'OPEN' }).click();
+    await app.getByRole('button', { name: 'Delete' }).click();
+    await expect(ad).toBeVisible();
+    await app.getByRole('button', { name: 'Close ad' }).click();
+    await expect(pagerTitle(app, 1, 1)).toBeVisible();
+    await app.getByRole('button', { name: 'OPEN' }).click();
+    await app.getByRole('button', { name: 'Delete' }).click();
+    // At most one interstitial per opening.
+    await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+    await expect(ad).toHaveCount(0);
+    await expect(app.getByTestId('title-bar').getByText('Tesselune', { exact: true })).toBeVisible();
+    await expect.poll(() => savedFileNames(app)).toEqual([]);
+
+    await pressBack(app);
+    await expect(app.getByRole('dialog').getByText('Are you sure you want to exit?')).toBeVisible();
+  });
+
+  test.describe('without a share sheet', () => {
+    test.use({ ads: 'interstitial:fail' });
+
+    test('Share downloads the saved file', async ({ app }) => {
+      await startApp(app);
+      const [file] = await saveWallpapers(app, [4]);
+      await openCollections(app);
+      await tile(app, 1).click();
+      await expect(pagerTitle(app, 1, 1)).toBeVisible();
+      await app.getByRole('button', { name: 'OPEN' }).click();
+      const download = app.waitForEvent('download');
+      await app.getByRole('button', { name: 'Share' }).click();
+      expect((await download).suggestedFilename()).toBe(file);
+    });
+  });
+
+  test('with nothing saved, NO IMAGES FOUND leads back home', async ({ app }) => {
+    await startApp(app);
+    await openCollections(app);
+    await app.getByRole('button', { name: 'NO IMAGES FOUND' }).click();
+    await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+    await expect(app.getByTestId('title-bar').getByText('Tesselune', { exact: true })).toBeVisible();
+  });
+
+  test.describe('a file removed behind the app', () => {
+    test.use({ ads: 'interstitial:fail' });
+
+    test('still has its tile, drawn as a broken picture', async ({ app }) => {
+      await startApp(app);
+      const files = await saveWallpapers(app, [1, 2]);
+      await app.evaluate(async (name) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+        await folder.removeEntry(name);
+      }, files[0]);
+
+      await openCollections(app);
+      await expect(tile(app, 1)).toBeVisible();
+      await expect(tile(app, 2)).toBeVisible();
+      // The older file is gone: tile 2.
+      await expect(tile(app, 2).getByTestId('saved-tile-broken')).toBeVisible();
+      await expect(tile(app, 1).getByTestId('saved-tile-image')).toBeVisible();
+    });
+  });
+});
