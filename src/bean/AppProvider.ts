@@ -1,17 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { PagedListHolder } from './PagedListHolder';
 
-/** The online catalogue handed from the home screen to the online pager. */
-export class AppProvider extends ChangeNotifier {
-  imgList?: string[];
-  position?: number;
-
-  setImgList(list: string[]): void {
-    this.imgList = list;
-    this.notifyListeners();
-  }
-
-  setPosition(index: number): void {
-    this.position = index;
-    this.notifyListeners();
-  }
-}
+/** The online catalogue's full-size addresses, handed from the home screen to the online pager. */
+export class AppProvider extends PagedListHolder<string> {}
