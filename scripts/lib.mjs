@@ -45,7 +45,7 @@ export function buildWeb({ force = false } = {}) {
     newestMtime(join(root, 'src')),
     newestMtime(join(root, 'assets')),
     newestMtime(join(root, 'app.config.ts')),
-    newestMtime(join(root, 'index.ts')),
+    newestMtime(join(root, 'index.tsx')),
     newestMtime(join(root, 'package-lock.json')),
   );
   if (!force && existsSync(index) && statSync(index).mtimeMs > sources) return;

@@ -4,11 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from './ads/AdOverlayHost';
 import { type Holders, HoldersProvider } from './bean/holders';
-import { defaultServices } from './platform/defaultServices';
 import { type Services, setActiveServices } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
@@ -17,6 +16,7 @@ import { MyCollectionsScreen } from './ui/MyCollListScreen';
 import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
 import { SplashScreen } from './ui/SplashScreen';
 import { ViewImagesScreen } from './ui/ViewImagesScreen';
+import { applyAppChrome } from './utils/appChrome';
 import { installBackAction, setFallbackBackHandler } from './utils/backAction';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
@@ -95,6 +95,7 @@ export function RouteTable() {
 /** The root: shared holders above every screen and dialog, the theme and the route table. */
 export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
   useEffect(() => {
+    applyAppChrome(taskSwitcherColour);
     setFallbackBackHandler(popTopPage);
     const uninstall = installBackAction();
     return () => {
@@ -104,7 +105,7 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
   }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ServicesProvider services={services}>
           <HoldersProvider holders={holders}>
             <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
@@ -139,7 +140,7 @@ type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
  * Runs start-up and mounts MyApp. A failed start shows a full-screen message whose button runs
  * start-up again.
  */
-export function AppRoot({ services = defaultServices }: { services?: Services }) {
+export function AppRoot({ services }: { services: Services }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
