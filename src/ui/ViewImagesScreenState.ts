@@ -240,9 +240,9 @@ export class _ViewImagesScreenState extends ChangeNotifier {
       if (info.location !== undefined) (this._downloadedUrls ??= []).push(info.location);
       this._isDownloaded = true;
       appProgress.setStatus(false);
-    } else if (status === DownloadTaskStatus.FAILED && this.dialog?.info.taskId === taskId) {
-      this.showFailure(this.dialog);
     }
+    // A transfer that fails never reaches (100, complete): the dialog keeps its running look and
+    // CANCEL closes it.
     this.notifyListeners();
   }
 }

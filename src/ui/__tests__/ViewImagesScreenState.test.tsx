@@ -419,7 +419,7 @@ describe('download', () => {
     expect(screen.queryByText('Tesselune')).toBeNull();
   });
 
-  it('says "Download failed" when the manager reports the transfer failed', async () => {
+  it('keeps the running look with CANCEL when the manager reports the transfer failed', async () => {
     const { state, engine } = await setUp();
     await openAndPrepare(state);
     tapSave(state);
@@ -430,8 +430,9 @@ describe('download', () => {
 
     act(() => engine.fail(taskId));
     await settle();
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('DONE'));
+    expect(screen.queryByText('Download failed')).toBeNull();
+    expect(screen.getByText('20 %')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('CANCEL'));
     await settle();
     expect(screen.queryByText('Tesselune')).toBeNull();
     expect(state._isDownloaded).toBe(false);
