@@ -28,7 +28,7 @@ if (wants('typecheck')) {
   const tsc = join(root, 'node_modules/typescript/bin/tsc');
   const ok =
     step('type check (app)', process.execPath, [tsc, '--noEmit', '-p', '.']) &&
-    step('type check (server)', process.execPath, [tsc, '--noEmit', '-p', 'server/tsconfig.json']);
+    step('type check (server)', process.execPath, [tsc, '-p', 'server/tsconfig.check.json']);
   // A failed check counts as a failure; a clean one adds no test to the count.
   if (!ok) {
     failed += 1;

@@ -4,7 +4,18 @@ import sharp from 'sharp';
 
 import type { RunningServer } from '../server';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, thumbnailCacheFolder } from '../thumbnails';
-import { cleanUp, PASSWORD, postCatalogue, rawRequest, smallCatalogue, start, tempDir, writePictures } from './helpers';
+import {
+  cleanUp,
+  jsonOf,
+  type MainListReply,
+  PASSWORD,
+  postCatalogue,
+  rawRequest,
+  smallCatalogue,
+  start,
+  tempDir,
+  writePictures,
+} from './helpers';
 
 const KEYS = ['status', 'cache', 'url', 'th_url', 'ad', 'iVer', 'iUpd', 'aVer', 'aUpd', 'img'];
 const appForm = (fields: Partial<Record<string, string>> = {}) => ({
@@ -53,7 +64,7 @@ describe('catalogue endpoint', () => {
   });
 
   it('gives addresses that work by plain concatenation', async () => {
-    const reply = await (await postCatalogue(server.url, appForm({ category: 'sky' }))).json();
+    const reply = await jsonOf<MainListReply>(await postCatalogue(server.url, appForm({ category: 'sky' })));
     for (const name of reply.img) {
       const picture = await fetch(reply.url + name);
       expect(picture.status).toBe(200);
@@ -70,7 +81,7 @@ describe('catalogue endpoint', () => {
   ])('refuses %s with status %i and a whole, empty record', async (_label, fields, status) => {
     const response = await postCatalogue(server.url, appForm(fields));
     expect(response.status).toBe(200);
-    const reply = await response.json();
+    const reply = await jsonOf<MainListReply>(response);
     expect(Object.keys(reply)).toEqual(KEYS);
     expect(reply).toMatchObject({
       status,
@@ -233,7 +244,7 @@ describe('listing', () => {
   afterAll(() => listing.close());
 
   it('lists only files with plain picture names, sorted', async () => {
-    const reply = await (await postCatalogue(listing.url, appForm({ category: 'mixed' }))).json();
+    const reply = await jsonOf<MainListReply>(await postCatalogue(listing.url, appForm({ category: 'mixed' })));
     expect(reply.img).toEqual(['A.png', 'b.jpg', 'c.webp', 'd.JPEG', 'link.jpg']);
   });
 });

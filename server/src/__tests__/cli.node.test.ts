@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { cleanUp, PASSWORD, postCatalogue, smallCatalogue, tempDir } from './helpers';
+import { cleanUp, jsonOf, type MainListReply, PASSWORD, postCatalogue, smallCatalogue, tempDir } from './helpers';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(__dirname, '..', '..');
@@ -54,9 +54,9 @@ describe('node server/build/main.js', () => {
     try {
       const match = /^Tesselune catalogue server on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
       expect(match).not.toBeNull();
-      const reply = await (
-        await postCatalogue(match![1], { password: PASSWORD, package: 'p', cache: '007', category: 'sea' })
-      ).json();
+      const reply = await jsonOf<MainListReply>(
+        await postCatalogue(match![1], { password: PASSWORD, package: 'p', cache: '007', category: 'sea' }),
+      );
       expect(reply.status).toBe(1);
     } finally {
       const exited = new Promise((resolve) => child.on('exit', resolve));

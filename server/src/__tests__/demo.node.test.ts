@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import type { MoreAppEntry } from '../config';
 import {
   APP_PACKAGE,
   BENCH_COUNT,
@@ -12,7 +13,13 @@ import {
   generateDemoFiles,
 } from '../demo';
 import type { RunningServer } from '../server';
-import { cleanUp, postCatalogue, start, tempDir } from './helpers';
+import { cleanUp, jsonOf, type MainListReply, postCatalogue, start, tempDir } from './helpers';
+
+interface DemoConfigReply {
+  url: string;
+  id: string;
+  category: string;
+}
 
 function filesUnder(dir: string): string[] {
   return fs
@@ -72,28 +79,28 @@ describe('demo server', () => {
   afterAll(() => server.close());
 
   it('serves its default category with the demo password, as demo-config.json says', async () => {
-    const demoConfig = await (await fetch(`${server.url}/demo-config.json`)).json();
+    const demoConfig = await jsonOf<DemoConfigReply>(await fetch(`${server.url}/demo-config.json`));
     expect(demoConfig).toEqual({
       url: `${server.url}/api/catalogue`,
       id: DEMO_PASSWORD,
       category: DEMO_DEFAULT_CATEGORY,
     });
-    const reply = await (await postCatalogue(server.url, form(demoConfig.category))).json();
+    const reply = await jsonOf<MainListReply>(await postCatalogue(server.url, form(demoConfig.category)));
     expect(reply).toMatchObject({ status: 1, aVer: '1.0.0', aUpd: '0', iVer: '1.0.0', iUpd: '0' });
     expect(reply.img.length).toBeGreaterThan(5);
   });
 
   it("lists more apps including the app's own package and one without an App Store id, icons fetchable", async () => {
-    const { apps } = await (await fetch(`${server.url}/api/more-apps.json`)).json();
+    const { apps } = await jsonOf<{ apps: MoreAppEntry[] }>(await fetch(`${server.url}/api/more-apps.json`));
     expect(apps.some((app: { pack?: string }) => app.pack === APP_PACKAGE)).toBe(true);
     expect(apps.some((app: { appl?: string }) => !app.appl)).toBe(true);
-    const icon = await fetch(apps[0].aImg);
+    const icon = await fetch(apps[0].aImg!);
     expect(icon.headers.get('content-type')).toBe('image/png');
     expect((await sharp(Buffer.from(await icon.arrayBuffer())).metadata()).width).toBe(96);
   });
 
   it('has a bench category of 10,000 distinct names, each served from a demo picture', async () => {
-    const reply = await (await postCatalogue(server.url, form('bench'))).json();
+    const reply = await jsonOf<MainListReply>(await postCatalogue(server.url, form('bench')));
     expect(reply.img).toHaveLength(BENCH_COUNT);
     expect(new Set(reply.img).size).toBe(BENCH_COUNT);
     expect([reply.img[0], reply.img[BENCH_COUNT - 1]]).toEqual(['b00000.jpg', 'b09999.jpg']);

@@ -4,7 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import type { MainListReply } from '../catalogue';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
+
+export type { MainListReply };
+
+/** An error body, as the server sends with every refusal. */
+export interface ErrorReply {
+  error: unknown;
+}
 
 const made: string[] = [];
 
@@ -82,6 +90,11 @@ export function postCatalogue(
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams(fields).toString(),
   });
+}
+
+/** A JSON body, read as the shape the test expects of it. */
+export async function jsonOf<T>(response: Response): Promise<T> {
+  return (await response.json()) as T;
 }
 
 export interface RawReply {

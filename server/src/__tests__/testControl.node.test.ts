@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import type { RunningServer } from '../server';
-import { cleanUp, PASSWORD, postCatalogue, smallCatalogue, start, tempDir } from './helpers';
+import { cleanUp, type ErrorReply, jsonOf, PASSWORD, postCatalogue, smallCatalogue, start, tempDir } from './helpers';
 
 const form = { password: PASSWORD, package: 'com.tesselune.app', cache: '007', category: 'sea' };
 const control = (base: string, route: string, body?: unknown) =>
@@ -65,7 +65,7 @@ describe('test controls', () => {
   ])('refuse a bad %s body %j', async (route, body) => {
     const response = await control(server.url, route, body);
     expect(response.status).toBe(400);
-    expect(typeof (await response.json()).error).toBe('string');
+    expect(typeof (await jsonOf<ErrorReply>(response)).error).toBe('string');
   });
 
   it('throttle full-size pictures to about the given rate, and not the thumbnails', async () => {

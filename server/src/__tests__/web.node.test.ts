@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { RunningServer } from '../server';
-import { cleanUp, rawRequest, smallCatalogue, start, tempDir } from './helpers';
+import { cleanUp, type ErrorReply, jsonOf, rawRequest, smallCatalogue, start, tempDir } from './helpers';
 
 const INDEX = '<!doctype html><title>Tesselune</title><div id="root"></div>';
 
@@ -65,7 +65,7 @@ describe('web build', () => {
   it('says so when there is no web build', async () => {
     const response = await page(bare.url, '/');
     expect(response.status).toBe(404);
-    expect((await response.json()).error).toContain('no web build');
+    expect((await jsonOf<ErrorReply>(response)).error).toContain('no web build');
     // The server's own routes work without it.
     expect((await fetch(`${bare.url}/demo-config.json`)).status).toBe(200);
   });
