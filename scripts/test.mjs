@@ -36,6 +36,16 @@ if (wants('typecheck')) {
   }
 }
 
+if (wants('lint')) {
+  const ok =
+    step('lint (eslint)', process.execPath, [join(root, 'node_modules/eslint/bin/eslint.js'), '.']) &&
+    step('format (prettier)', process.execPath, [join(root, 'node_modules/prettier/bin/prettier.cjs'), '--check', '.']);
+  if (!ok) {
+    failed += 1;
+    problems.push('lint');
+  }
+}
+
 if (wants('jest')) {
   const out = join(tmp, 'jest.json');
   rmSync(out, { force: true });
