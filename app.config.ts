@@ -34,6 +34,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
+    // React Native Firebase's iOS pods build only as static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Android: the MMKV library the downloader keeps its task state in; iOS: the background session hook.
+    '@kesha-antonov/react-native-background-downloader',
     [
       'react-native-google-mobile-ads',
       {

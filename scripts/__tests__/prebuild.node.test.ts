@@ -48,6 +48,11 @@ describe('expo prebuild --platform android', () => {
     expect(gradle).toContain("applicationId 'com.tesselune.app'");
   });
 
+  it('links the storage library the background downloader keeps its task state in', () => {
+    const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/implementation 'com\.tencent:mmkv-shared:/);
+  });
+
   it('applies the Google services plugin with the Firebase file', () => {
     const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");

@@ -3,6 +3,9 @@ import { File, Paths } from 'expo-file-system';
 import type { EngineFiles } from './engine';
 import { toFileUri } from '../storage/fileUri';
 
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /** The engine's file questions on Android and iOS, through expo-file-system. */
 export const nativeFiles: EngineFiles = {
   separator: '/',
@@ -13,7 +16,12 @@ export const nativeFiles: EngineFiles = {
   async move(from, to) {
     const target = new File(toFileUri(to));
     if (target.exists) throw new Error(`${to} already exists`);
-    await new File(toFileUri(from)).move(target);
+    const source = new File(toFileUri(from));
+    // On Android, expo-file-system allows a path outside the app's internal folders (the external
+    // files folder the pictures go to) only once it exists, so move() refuses a new target there;
+    // rename() checks the existing source alone.
+    if (parentOf(from) === parentOf(to)) source.rename(nameOf(to));
+    else await source.move(target);
   },
   async remove(path) {
     const file = new File(toFileUri(path));

@@ -36,7 +36,19 @@ export const storage = {
   },
 
   async createDirectory(path) {
-    new Directory(toFileUri(path)).create({ intermediates: true, idempotent: true });
+    // On Android, expo-file-system allows a folder outside the app's internal ones (the external
+    // files folder) only once it exists, so each missing folder is made inside its existing parent.
+    const missing: string[] = [];
+    let parent = toPlainPath(path);
+    while (parent.lastIndexOf('/') > 0 && !new Directory(toFileUri(parent)).exists) {
+      missing.unshift(parent.slice(parent.lastIndexOf('/') + 1));
+      parent = parent.slice(0, parent.lastIndexOf('/'));
+    }
+    let directory = new Directory(toFileUri(parent));
+    if (!directory.exists) {
+      directory.create({ intermediates: true, idempotent: true });
+    }
+    for (const name of missing) directory = directory.createDirectory(name);
   },
 
   async displayUri(path) {
