@@ -17,15 +17,6 @@ import {
   startCatalogueServer,
 } from './catalogueServer';
 
-// NOTE: FlashList's shipped jestSetup maps FlashList to an export that 2.0.2 no longer has; only its
-// layout stand-in is taken: the list's box and a cell's size, which jest cannot measure.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: jest.fn(() => ({ x: 0, y: 0, width: 360, height: 700 })),
-  measureFirstChildLayout: jest.fn(() => ({ x: 0, y: 0, width: 360, height: 700 })),
-  measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 120, height: 200 })),
-}));
-
 jest.mock('../../utils/backActionPlatform', () => ({
   ...jest.requireActual('../../utils/backActionPlatform'),
   exitApp: jest.fn(),

@@ -4,18 +4,6 @@ import { downloaderSendPortName, IsolateNameServer } from '../../platform/downlo
 import { tileAspectRatio } from '../MyCollListScreen';
 import { openMyCollections, savedCollection } from './savedCollectionFixture';
 
-// FlashList measures native layout, which jest has not: answer as a 360 × 800 screen would.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const page = { x: 0, y: 0, width: 360, height: 800 };
-  return {
-    ...actual,
-    measureParentSize: () => page,
-    measureFirstChildLayout: () => page,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 120, height: 180 }),
-  };
-});
-
 function tileImageUri(index: number): string | undefined {
   const tile = screen.getByRole('button', { name: `Saved wallpaper ${index + 1}` });
   return within(tile).queryByTestId('saved-tile-image')?.props.source?.[0]?.uri;

@@ -5,18 +5,6 @@ import { downloaderSendPortName, IsolateNameServer } from '../../platform/downlo
 import type { FakeServices } from '../../platform/testing/fakeServices';
 import { ZoomPager, type ZoomPagerProps } from '../../utils/ZoomPager';
 
-// FlashList measures native layout, which jest has not: answer as a 360 × 800 screen would.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const page = { x: 0, y: 0, width: 360, height: 800 };
-  return {
-    ...actual,
-    measureParentSize: () => page,
-    measureFirstChildLayout: () => page,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 120, height: 180 }),
-  };
-});
-
 function pager(): ZoomPagerProps {
   return screen.UNSAFE_getByType(ZoomPager).props as ZoomPagerProps;
 }
