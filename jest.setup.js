@@ -2,7 +2,7 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // The ad library reaches for its native module on import; tests use a stand-in built from its API.
-jest.mock('react-native-google-mobile-ads', () => require('./src/platform/adSdk/googleMobileAdsMock'));
+jest.mock('react-native-google-mobile-ads', () => require('./src/testing/googleMobileAdsMock'));
 // FlashList measures native layout, which jest has not: answer as a 360 × 800 screen would.
 // NOTE: FlashList's own jestSetup does not fit 2.0.2 (it maps FlashList to an export that is gone).
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -11,6 +11,7 @@ import { type Holders, HoldersProvider } from './bean/holders';
 import { type Services, setActiveServices } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
+import type { RootRoutes } from './routes';
 import { MainScreen } from './ui/MainScreen';
 import { MyCollectionsScreen } from './ui/MyCollListScreen';
 import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
@@ -20,21 +21,6 @@ import { applyAppChrome } from './utils/appChrome';
 import { installBackAction, setFallbackBackHandler } from './utils/backAction';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
-
-export type RootRoutes = {
-  '/': undefined;
-  mainScreen: undefined;
-  viewImages: undefined;
-  myCollections: undefined;
-  viewMyCollImages: undefined;
-};
-
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootRoutes {}
-  }
-}
 
 /** The one theme: dark whatever the device's setting. */
 export const appTheme: Theme = {

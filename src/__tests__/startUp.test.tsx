@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot, appTheme, startUp } from '../main';
-import { createFakeServices, type FakeServices } from '../platform/testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../testing/fakeServices';
 
 // No native window metrics in jest: the library's own stand-in provides them.
 jest.mock(

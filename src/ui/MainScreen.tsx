@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MainScreenState } from './MainScreenState';
 import { useServices } from '../platform/ServicesContext';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList } from '@shopify/flash-list';
@@ -13,8 +13,8 @@ import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { useHolders } from '../bean/holders';
 import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
-import type { RootRoutes } from '../main';
 import { useServices } from '../platform/ServicesContext';
+import type { RootRoutes } from '../routes';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { HeroSource } from '../utils/Hero';
 import { NoImageFound } from '../utils/NoImageFound';

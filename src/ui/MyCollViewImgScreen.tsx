@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
 import { useServices } from '../platform/ServicesContext';

@@ -7,7 +7,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 
 import { NativeAdBox } from '../ads/NativeAdBox';
 import { useWatch } from '../bean/useWatch';
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _SplashScreenState } from './SplashScreenState';
 import { useServices } from '../platform/ServicesContext';

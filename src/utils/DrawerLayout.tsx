@@ -5,7 +5,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AdSubBean } from '../bean/AdSubBean';
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../routes';
 import { AppStrings } from './AppStrings';
 import { isAndroid, type PlatformInfo } from '../platform/os';
 import { getServices, type Services } from '../platform/services';

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../routes';
 
 // Shared-element flight between a grid cell (HeroSource) and a pager page (HeroTarget). The
 // target animates its own view from the source's rectangle to its own and back; no overlay.

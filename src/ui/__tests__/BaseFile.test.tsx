@@ -6,8 +6,8 @@ import { Pressable, Text } from 'react-native';
 import type { PlatformInfo } from '../../platform/os';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { setActiveServices } from '../../platform/services';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { dispatchBackAction } from '../../utils/backAction';
 import { BaseFile, useDrawerControl } from '../BaseFile';
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { dispatchBackAction } from '../../utils/backAction';
 import { exitApp } from '../../utils/backActionPlatform';
 import { MainScreen } from '../MainScreen';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import type { DialogHostApi } from '../../utils/DialogHost';
 import { _MainScreenState } from '../MainScreenState';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
-import type { FakeServices } from '../../platform/testing/fakeServices';
+import type { FakeServices } from '../../testing/fakeServices';
 import { ZoomPager, type ZoomPagerProps } from '../../utils/ZoomPager';
 
 function pager(): ZoomPagerProps {

@@ -4,8 +4,8 @@ import { processColor } from 'react-native';
 import { Holders } from '../../bean/holders';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeStorage } from '../../platform/storage/fake';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
 

@@ -6,7 +6,7 @@ import { downloaderSendPortName, IsolateNameServer } from '../../platform/downlo
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { setActiveServices } from '../../platform/services';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { DialogHost, type DialogHostApi, useDialogHost } from '../../utils/DialogHost';
 import { BaseFile } from '../BaseFile';
 import { _ViewImagesScreenState } from '../ViewImagesScreenState';

@@ -3,11 +3,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import type { RootRoutes } from '../../main';
 import { createFakeDownloader } from '../../platform/downloader/fake';
 import type { PlatformInfo } from '../../platform/os';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import type { RootRoutes } from '../../routes';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { MyCollectionsScreen } from '../MyCollListScreen';
 import { MyCollViewImgScreen } from '../MyCollViewImgScreen';
 

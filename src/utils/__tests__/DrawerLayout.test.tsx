@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { AdSubBean } from '../../bean/AdSubBean';
 import type { PlatformKind } from '../../platform/os';
-import { createFakeServices, type FakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { BaseFile } from '../../ui/BaseFile';
 import { _DrawerLayoutState, DrawerLayout } from '../DrawerLayout';
 

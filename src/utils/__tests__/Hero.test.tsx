@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createFakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { FLIGHT_MS, HeroSource, HeroTarget } from '../Hero';
 
 type Measurable = { measureInWindow: jest.Mock };

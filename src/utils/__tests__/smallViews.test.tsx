@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createFakeServices } from '../../platform/testing/fakeServices';
-import { renderWithApp } from '../../platform/testing/renderWithApp';
+import { createFakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
 import { AppCupIndicator } from '../AppIndicator';
 import { MyTextBtn } from '../MyTextButton';
 import { NoImageFound } from '../NoImageFound';

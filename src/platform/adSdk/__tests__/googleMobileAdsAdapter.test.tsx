@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { AdEventType, googleMobileAdsMock, NativeAdEventType, NativeError } from '../googleMobileAdsMock';
+import { AdEventType, googleMobileAdsMock, NativeAdEventType, NativeError } from '../../../testing/googleMobileAdsMock';
 import { adSdk } from '../index';
 import type { AdRequest, BannerAdListener, FullScreenCallbacks, InterstitialAd, NativeAdListener } from '../types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-google-mobile-ads', () => require('../googleMobileAdsMock'));
+jest.mock('react-native-google-mobile-ads', () => require('../../../testing/googleMobileAdsMock'));
 
 const unitId = 'ca-app-pub-3940256099942544/1033173712';
 const request: AdRequest = { keywords: ['foo', 'bar'], contentUrl: 'https://tesselune.app', nonPersonalizedAds: true };

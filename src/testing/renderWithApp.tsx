@@ -4,10 +4,10 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Holders, HoldersProvider } from '../../bean/holders';
-import { DialogHost } from '../../utils/DialogHost';
-import { type Services, setActiveServices } from '../services';
-import { ServicesProvider } from '../ServicesContext';
+import { Holders, HoldersProvider } from '../bean/holders';
+import { type Services, setActiveServices } from '../platform/services';
+import { ServicesProvider } from '../platform/ServicesContext';
+import { DialogHost } from '../utils/DialogHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

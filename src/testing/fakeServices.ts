@@ -1,14 +1,14 @@
-import { createFakeAdSdk } from '../adSdk/fake';
-import { createFakeConnectivity } from '../connectivity/fake';
-import { createFakeDownloader } from '../downloader/fake';
-import { createFakeFirestore } from '../firestore/fake';
-import { createFakeLinks } from '../links/fake';
-import type { PlatformInfo } from '../os';
-import { createFakePackageInfo } from '../packageInfo/fake';
-import { createFakePermissions } from '../permissions/fake';
-import type { Services } from '../services';
-import { createFakeShare } from '../share/fake';
-import { createFakeStorage } from '../storage/fake';
+import { createFakeAdSdk } from '../platform/adSdk/fake';
+import { createFakeConnectivity } from '../platform/connectivity/fake';
+import { createFakeDownloader } from '../platform/downloader/fake';
+import { createFakeFirestore } from '../platform/firestore/fake';
+import { createFakeLinks } from '../platform/links/fake';
+import type { PlatformInfo } from '../platform/os';
+import { createFakePackageInfo } from '../platform/packageInfo/fake';
+import { createFakePermissions } from '../platform/permissions/fake';
+import type { Services } from '../platform/services';
+import { createFakeShare } from '../platform/share/fake';
+import { createFakeStorage } from '../platform/storage/fake';
 
 export type FakeServices = Services & {
   adSdk: ReturnType<typeof createFakeAdSdk>;
