@@ -8,7 +8,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AdOverlayHost } from './ads/AdOverlayHost';
 import { type Holders, HoldersProvider } from './bean/holders';
-import { type Services, setActiveServices } from './platform/services';
+import { dispatchBackAction, setFallbackBackHandler } from './platform/backAction';
+import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
 import type { RootRoutes } from './routes';
@@ -17,8 +18,6 @@ import { MyCollectionsScreen } from './ui/MyCollListScreen';
 import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
 import { SplashScreen } from './ui/SplashScreen';
 import { ViewImagesScreen } from './ui/ViewImagesScreen';
-import { applyAppChrome } from './utils/appChrome';
-import { installBackAction, setFallbackBackHandler } from './utils/backAction';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
 
@@ -81,14 +80,14 @@ export function RouteTable() {
 /** The root: shared holders above every screen and dialog, the theme and the route table. */
 export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
   useEffect(() => {
-    applyAppChrome(taskSwitcherColour);
+    services.appShell.applyAppChrome(taskSwitcherColour);
     setFallbackBackHandler(popTopPage);
-    const uninstall = installBackAction();
+    const uninstall = services.appShell.installBackAction(dispatchBackAction);
     return () => {
       uninstall();
       setFallbackBackHandler(null);
     };
-  }, []);
+  }, [services]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -114,7 +113,6 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
  * initialisation is started and not awaited. Returns once the root may be mounted.
  */
 export async function startUp(services: Services): Promise<void> {
-  setActiveServices(services);
   await services.firestore.initializeApp();
   await services.downloader.initialize({ debug: false });
   services.adSdk.initialize().catch(() => undefined);

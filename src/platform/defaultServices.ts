@@ -1,4 +1,5 @@
 import { adSdk } from './adSdk';
+import { appShell } from './appShell';
 import { connectivity } from './connectivity';
 import { downloader } from './downloader';
 import { firestore } from './firestore';
@@ -22,4 +23,5 @@ export const defaultServices: Services = {
   share,
   links,
   packageInfo,
+  appShell,
 };

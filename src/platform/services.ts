@@ -1,4 +1,5 @@
 import type { AdSdk } from './adSdk/types';
+import type { AppShell } from './appShell/types';
 import type { ConnectivityMonitor } from './connectivity/types';
 import type { Downloader } from './downloader/types';
 import type { FirestoreService } from './firestore/types';
@@ -9,7 +10,10 @@ import type { StoragePermission } from './permissions/types';
 import type { ShareSheet } from './share/types';
 import type { StorageFolders } from './storage/types';
 
-/** Every outside service the app talks to. Screens get them from context, never by import. */
+/**
+ * Every outside service the app talks to. Views get them from context (useServices), controllers
+ * from their screen; nothing else reaches them.
+ */
 export interface Services {
   platform: PlatformInfo;
   firestore: FirestoreService;
@@ -21,19 +25,5 @@ export interface Services {
   share: ShareSheet;
   links: LinkOpener;
   packageInfo: PackageInfoSource;
-}
-
-let active: Services | null = null;
-
-/**
- * Static operations (permission check, link opening, the download callback) have no view-tree
- * context, so the root also registers its services here.
- */
-export function setActiveServices(services: Services): void {
-  active = services;
-}
-
-export function getServices(): Services {
-  if (!active) throw new Error('No services registered: mount MyApp or call setActiveServices first');
-  return active;
+  appShell: AppShell;
 }

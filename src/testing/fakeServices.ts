@@ -1,4 +1,5 @@
 import { createFakeAdSdk } from '../platform/adSdk/fake';
+import { createFakeAppShell } from '../platform/appShell/fake';
 import { createFakeConnectivity } from '../platform/connectivity/fake';
 import { createFakeDownloader } from '../platform/downloader/fake';
 import { createFakeFirestore } from '../platform/firestore/fake';
@@ -12,6 +13,7 @@ import { createFakeStorage } from '../platform/storage/fake';
 
 export type FakeServices = Services & {
   adSdk: ReturnType<typeof createFakeAdSdk>;
+  appShell: ReturnType<typeof createFakeAppShell>;
   connectivity: ReturnType<typeof createFakeConnectivity>;
   downloader: Awaited<ReturnType<typeof createFakeDownloader>>;
   firestore: ReturnType<typeof createFakeFirestore>;
@@ -29,6 +31,7 @@ export async function createFakeServices(platform: Partial<PlatformInfo> = {}): 
   return {
     platform: { os: 'android', androidApiLevel: 34, ...platform },
     adSdk: createFakeAdSdk(),
+    appShell: createFakeAppShell(),
     connectivity: createFakeConnectivity(),
     downloader: await createFakeDownloader({ fileSystem: storage.fileSystem }),
     firestore: createFakeFirestore(),

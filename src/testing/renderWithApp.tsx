@@ -5,7 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Holders, HoldersProvider } from '../bean/holders';
-import { type Services, setActiveServices } from '../platform/services';
+import type { Services } from '../platform/services';
 import { ServicesProvider } from '../platform/ServicesContext';
 import { DialogHost } from '../utils/DialogHost';
 
@@ -25,7 +25,6 @@ export interface RenderOptions {
  */
 export function renderWithApp(screen: ComponentType, options: RenderOptions) {
   const holders = options.holders ?? new Holders();
-  setActiveServices(options.services);
   const Stack = createStackNavigator();
   const routes = { screen, ...(options.routes ?? {}) };
   const ui: ReactElement = (

@@ -1,20 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import {
-  createContext,
-  Fragment,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-} from 'react';
+import { Fragment, type ReactElement, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getServices } from '../platform/services';
-import { useBackAction } from '../utils/backAction';
+import { useBackAction } from '../platform/backAction';
+import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
+import type { Services } from '../platform/services';
+import { DrawerContext } from '../utils/drawerControl';
 
 export interface BaseFileProps {
   /** An empty title means no title bar at all. */
@@ -23,21 +16,6 @@ export interface BaseFileProps {
   floatingAction?: ReactNode;
   body: ReactNode;
   actions?: ReactNode[];
-}
-
-interface DrawerControl {
-  isOpen: boolean;
-  openDrawer(): void;
-  closeDrawer(): void;
-}
-
-const DrawerContext = createContext<DrawerControl | null>(null);
-
-/** Lets the drawer's rows close the drawer they sit in. */
-export function useDrawerControl(): DrawerControl {
-  const control = useContext(DrawerContext);
-  if (!control) throw new Error('useDrawerControl must be used inside a BaseFile drawer');
-  return control;
 }
 
 /** The one page frame: dark page, flat title bar, rounded-top body, optional drawer and floating action. */
@@ -130,16 +108,13 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
 }
 
 /**
- * Whether the app may read and write shared storage. Off Android there is nothing to ask. From
- * Android 10 the app's own external folder needs no permission and WRITE_EXTERNAL_STORAGE is no
- * longer granted, so the request is made only up to Android 9 (API 28).
+ * Whether the app may read and write shared storage, asking the user where the platform wants it
+ * (up to Android 9). Screens pass their services; controllers may call checkStoragePermission.
  */
-BaseFile.checkPermission = async function checkPermission(): Promise<boolean> {
-  const { platform, permissions } = getServices();
-  if (platform.os !== 'android') return true;
-  if ((platform.androidApiLevel ?? 0) > 28) return true;
-  if ((await permissions.status()) === 'granted') return true;
-  return (await permissions.request()) === 'granted';
+BaseFile.checkPermission = function checkPermission(
+  services: Pick<Services, 'platform' | 'permissions'>,
+): Promise<boolean> {
+  return checkStoragePermission(services);
 };
 
 const styles = StyleSheet.create({

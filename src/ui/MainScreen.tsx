@@ -11,10 +11,11 @@ import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MainScreenState } from './MainScreenState';
+import type { AppShell } from '../platform/appShell/types';
+import { useBackAction } from '../platform/backAction';
 import { useServices } from '../platform/ServicesContext';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { AppStrings } from '../utils/AppStrings';
-import { exitApp, useBackAction } from '../utils/backAction';
 import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
@@ -45,7 +46,7 @@ export function MainScreen() {
   // The exit confirmation answers the back action only while this is the top page.
   const focused = useIsFocused();
   useBackAction(() => {
-    confirmExit(dialogs);
+    confirmExit(dialogs, services.appShell);
     return true;
   }, focused);
 
@@ -86,7 +87,7 @@ export function MainScreen() {
   );
 }
 
-function confirmExit(dialogs: DialogHostApi): void {
+function confirmExit(dialogs: DialogHostApi, appShell: AppShell): void {
   const handle = dialogs.showDialog(
     <CustomDial
       title="EXIT"
@@ -100,7 +101,7 @@ function confirmExit(dialogs: DialogHostApi): void {
     { barrierDismissible: false, backDismissible: true },
   );
   void handle.closed.then((answer) => {
-    if (answer === true) exitApp();
+    if (answer === true) appShell.exitApp();
   });
 }
 

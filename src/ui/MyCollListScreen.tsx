@@ -37,6 +37,7 @@ export function MyCollectionsScreen() {
         downloader: services.downloader,
         storage: services.storage,
         appSavedListProvider: holders.appSavedListProvider,
+        checkPermission: () => BaseFile.checkPermission(services),
       }),
   );
   useEffect(() => {

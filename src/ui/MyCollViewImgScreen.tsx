@@ -29,6 +29,7 @@ export function MyCollViewImgScreen() {
         platform: services.platform,
         appSavedListProvider: holders.appSavedListProvider,
         popTo: (route) => navigation.popTo(route),
+        checkPermission: () => BaseFile.checkPermission(services),
       }),
   );
   useEffect(() => {

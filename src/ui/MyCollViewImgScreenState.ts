@@ -1,46 +1,36 @@
-import { BaseFile } from './BaseFile';
 import { GoogleAds } from '../ads/GoogleAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { TaskInfo } from '../bean/TaskInfo';
-import type { AdSdk } from '../platform/adSdk/types';
 import { downloadCallback } from '../platform/downloader/callback';
 import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
-import type { Downloader, ProgressMessage } from '../platform/downloader/types';
-import type { PlatformInfo } from '../platform/os';
-import type { ShareSheet } from '../platform/share/types';
+import type { ProgressMessage } from '../platform/downloader/types';
+import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { ExpandableFabState } from '../utils/FAB';
+import type { ControllerDeps, ScreenController } from './useController';
 
-export interface MyCollViewImgDeps {
-  downloader: Downloader;
-  share: ShareSheet;
-  adSdk: AdSdk;
-  platform: PlatformInfo;
-  appSavedListProvider: AppSavedListProvider;
+export interface MyCollViewImgDeps extends ControllerDeps {
   /** Goes back through the history until the named route is on top. */
   popTo(route: 'mainScreen'): void;
-  checkPermission?: () => Promise<boolean>;
 }
 
 /** The saved pager's behaviour: port binding, interstitial, paging, share and delete. */
-export class _MyCollViewImgScreenState extends ChangeNotifier {
+export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenController {
   readonly _progressPort = new ReceivePort<ProgressMessage>();
   private _fab: ExpandableFabState | null = null;
-  readonly googleAds: GoogleAds;
-
-  private readonly checkPermission: () => Promise<boolean>;
+  googleAds: GoogleAds;
 
   constructor(private readonly deps: MyCollViewImgDeps) {
     super();
-    this.checkPermission = deps.checkPermission ?? BaseFile.checkPermission;
-    this.googleAds = new GoogleAds(deps.adSdk, deps.platform);
+    this.googleAds = this.newGoogleAds();
     this._progressPort.listen((message) => this._onProgress(message));
   }
 
   /** The opening steps, in order: bind the port, register the callback, load an interstitial. */
   initState(): void {
+    this.googleAds = this.newGoogleAds();
     bindProgressPort(this._progressPort);
-    this.deps.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
+    this.deps.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
       console.log('registerCallback failed: ' + String(error));
     });
     this.googleAds.createInterstitialAd();
@@ -53,7 +43,12 @@ export class _MyCollViewImgScreenState extends ChangeNotifier {
   }
 
   private get provider(): AppSavedListProvider {
-    return this.deps.appSavedListProvider;
+    return this.deps.holders.appSavedListProvider;
+  }
+
+  /** Each opening loads and shows at most one interstitial of its own. */
+  private newGoogleAds(): GoogleAds {
+    return new GoogleAds(this.deps.services.adSdk, this.deps.services.platform);
   }
 
   /** The entry shown now, if any. */
@@ -80,7 +75,7 @@ export class _MyCollViewImgScreenState extends ChangeNotifier {
   onShare = (): void => {
     const location = this.currentEntry()?.location;
     if (location !== undefined) {
-      this.deps.share.shareFiles([location]).catch((error: unknown) => {
+      this.deps.services.share.shareFiles([location]).catch((error: unknown) => {
         console.log('Share failed: ' + String(error));
       });
     }
@@ -99,10 +94,10 @@ export class _MyCollViewImgScreenState extends ChangeNotifier {
   };
 
   async _delete(entry: TaskInfo): Promise<void> {
-    if (!(await this.checkPermission())) return;
+    if (!(await checkStoragePermission(this.deps.services))) return;
     // Without a task there is nothing the manager could remove; the entry would come back next time.
     if (entry.taskId === undefined) throw new Error('Saved picture has no download task');
-    await this.deps.downloader.remove(entry.taskId, true);
+    await this.deps.services.downloader.remove(entry.taskId, true);
 
     const provider = this.provider;
     provider.removeFromList(entry);

@@ -1,44 +1,35 @@
-import { BaseFile } from './BaseFile';
-import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { TaskInfo } from '../bean/TaskInfo';
 import { downloadCallback } from '../platform/downloader/callback';
 import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
-import type { Downloader, ProgressMessage } from '../platform/downloader/types';
-import type { StorageFolders } from '../platform/storage/types';
+import type { ProgressMessage } from '../platform/downloader/types';
+import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
+import type { ControllerDeps, ScreenController } from './useController';
 
 /** Complete tasks, the most recently created first. */
 export const savedTasksQuery = 'SELECT * FROM task WHERE status=3 ORDER BY time_created DESC';
 
 export type ListingState = 'loading' | 'done' | 'failed';
 
-export interface MyCollectionsDeps {
-  downloader: Downloader;
-  storage: Pick<StorageFolders, 'separator'>;
-  appSavedListProvider: AppSavedListProvider;
-  checkPermission?: () => Promise<boolean>;
-}
+export type MyCollectionsDeps = ControllerDeps;
 
 /** My Collections' behaviour: the port binding, the saved list and the state of its loading. */
-export class _MyCollectionsScreenState extends ChangeNotifier {
+export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenController {
   readonly _progressPort = new ReceivePort<ProgressMessage>();
   _savedTasks: TaskInfo[] = [];
   loadListing: Promise<TaskInfo[]> | null = null;
   /** Where `loadListing` stands, for the build. */
   listing: ListingState = 'loading';
 
-  private readonly checkPermission: () => Promise<boolean>;
-
   constructor(private readonly deps: MyCollectionsDeps) {
     super();
-    this.checkPermission = deps.checkPermission ?? BaseFile.checkPermission;
     this._progressPort.listen((message) => this._onProgress(message));
   }
 
   /** The opening steps, in order: bind the port, register the callback, start loading. */
   initState(): void {
     bindProgressPort(this._progressPort);
-    this.deps.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
+    this.deps.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
       console.log('registerCallback failed: ' + String(error));
     });
     const listing = this._prepare();
@@ -60,11 +51,12 @@ export class _MyCollectionsScreenState extends ChangeNotifier {
   async _prepare(): Promise<TaskInfo[]> {
     this._savedTasks = [];
     const savedTasks = this._savedTasks;
-    if (!(await this.checkPermission())) return savedTasks;
+    const { services, holders } = this.deps;
+    if (!(await checkStoragePermission(services))) return savedTasks;
 
-    const tasks = await this.deps.downloader.loadTasksWithRawQuery(savedTasksQuery);
+    const tasks = await services.downloader.loadTasksWithRawQuery(savedTasksQuery);
     if (tasks === null) throw new Error('Failed to load the saved pictures');
-    const separator = this.deps.storage.separator;
+    const separator = services.storage.separator;
     for (const task of tasks) {
       const name = task.filename ?? undefined;
       savedTasks.push(new TaskInfo(name, name === undefined ? undefined : task.savedDir + separator + name));
@@ -74,13 +66,13 @@ export class _MyCollectionsScreenState extends ChangeNotifier {
         if (entry.name === (task.filename ?? undefined)) entry.taskId = task.taskId;
       }
     }
-    this.deps.appSavedListProvider.setImgList(savedTasks);
+    holders.appSavedListProvider.setImgList(savedTasks);
     return savedTasks;
   }
 
   /** A tile tap: select the picture for the saved pager, which the caller then opens. */
   selectTile(index: number): void {
-    this.deps.appSavedListProvider.setPosition(index);
+    this.deps.holders.appSavedListProvider.setPosition(index);
   }
 
   _onProgress([taskId]: ProgressMessage): void {

@@ -1,10 +1,10 @@
-import { BlurView } from 'expo-blur';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useDialogBlurTarget } from './DialogHost';
 import { MyTextBtn } from './MyTextButton';
+import { DialogBackdrop } from '../platform/dialogBackdrop';
 
 export interface CustomDialProps {
   title: string;
@@ -41,6 +41,7 @@ export function CustomDial({
   onNegative,
 }: CustomDialProps) {
   const screen = useWindowDimensions();
+  const blurTarget = useDialogBlurTarget();
   // Set once the entry delay has passed; a new description keeps it, since the state outlives props.
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -61,7 +62,7 @@ export function CustomDial({
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <Backdrop />
+      <DialogBackdrop blurTarget={blurTarget} />
       <View pointerEvents="box-none" style={styles.frame}>
         <Animated.View testID="dialog-panel" style={[styles.panel, sizeStyle]}>
           <View style={styles.titleBar}>
@@ -86,30 +87,6 @@ export function CustomDial({
 }
 
 const noAction = () => undefined;
-
-/** Blurs everything behind the dialog (a Gaussian blur of about 5). */
-function Backdrop() {
-  const blurTarget = useDialogBlurTarget();
-  if (Platform.OS === 'web') {
-    // expo-blur's web view adds saturation and a tint; the dialog wants the plain blur only.
-    return <View pointerEvents="none" style={[StyleSheet.absoluteFill, webBlur]} />;
-  }
-  return (
-    <BlurView
-      pointerEvents="none"
-      intensity={25}
-      tint="default"
-      // NOTE: Android blurs only with a blur target (the app's root view, from the dialog host) and
-      // from Android 12 on; older versions and a missing target show the plain dimmed barrier.
-      blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
-      blurTarget={blurTarget ?? undefined}
-      style={StyleSheet.absoluteFill}
-    />
-  );
-}
-
-// react-native-web passes backdropFilter through; react-native's style types do not list it.
-const webBlur = { backdropFilter: 'blur(5px)', WebkitBackdropFilter: 'blur(5px)' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   // Dialog insets: the panel asks for the full screen width and the frame's margins narrow it.

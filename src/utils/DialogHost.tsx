@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useBackAction } from './backAction';
+import { useBackAction } from '../platform/backAction';
 
 export interface DialogOptions {
   /** A tap on the dimmed area around the panel closes the dialog. */

@@ -7,12 +7,22 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { AdSubBean } from '../bean/AdSubBean';
 import type { RootRoutes } from '../routes';
 import { AppStrings } from './AppStrings';
-import { isAndroid, type PlatformInfo } from '../platform/os';
-import { getServices, type Services } from '../platform/services';
+import { useDrawerControl } from './drawerControl';
+import type { LinkOpener } from '../platform/links/types';
+import { isAndroid } from '../platform/os';
+import type { Services } from '../platform/services';
 import { useServices } from '../platform/ServicesContext';
-import type { AnchorRect } from '../platform/share/types';
+import type { AnchorRect, ShareSheet } from '../platform/share/types';
 import { settings } from '../settings';
-import { useDrawerControl } from '../ui/BaseFile';
+import {
+  FIRST_OTHER_APP_INDEX,
+  MORE_APPS_HEADER,
+  MY_COLLECTIONS_INDEX,
+  RATE_US_INDEX,
+  SECTION_BAND_INDEX,
+  SHARE_APP_INDEX,
+} from './drawerEntries';
+import { ownStorePage, storePageOf } from './storePage';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
 
@@ -23,25 +33,6 @@ const assetPictures: Record<string, number> = {
   'like.png': require('../../assets/images/like.png'),
 };
 
-const sectionBandIndex = 3;
-const firstOtherAppIndex = 4;
-const sectionTitle = 'More Apps by Developer';
-
-/** The Android store page of a package. */
-export const androidStorePage = (packageName: string) =>
-  settings.androidStorePagePrefix + encodeURIComponent(packageName);
-
-/** The App Store page of a numeric store identifier (given as it goes into the address). */
-export const iosStorePage = (appStoreId: string) => settings.iosStorePagePrefix + appStoreId;
-
-/** The store page an other-application entry opens on this platform, or null when it has no identifier. */
-export function storePageOf(entry: AdSubBean, platform: PlatformInfo): string | null {
-  const id = isAndroid(platform) ? entry.pack : entry.appl;
-  if (!id) return null;
-  // Identifiers come from the catalogue: escape them so they cannot change the address around them.
-  return isAndroid(platform) ? androidStorePage(id) : iosStorePage(encodeURIComponent(id));
-}
-
 /** The drawer's state: created with the drawer, it reads the package information once. */
 export class _DrawerLayoutState {
   constructor(private readonly services: Pick<Services, 'platform' | 'packageInfo'>) {}
@@ -49,9 +40,7 @@ export class _DrawerLayoutState {
   /** Fills DrawerLayout.output; on failure it keeps the value it had. */
   async _initPackageInfo(): Promise<void> {
     const info = await this.services.packageInfo.getPackageInfo();
-    DrawerLayout.output = isAndroid(this.services.platform)
-      ? androidStorePage(info.packageName)
-      : iosStorePage(settings.iosAppStoreId);
+    DrawerLayout.output = ownStorePage(this.services.platform, info.packageName);
   }
 }
 
@@ -80,15 +69,15 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
 
   const onRowTap = (entry: AdSubBean, index: number) => {
     closeDrawer();
-    if (index === 0) {
-      runDetached(DrawerLayout._onShare(box));
-    } else if (index === 1) {
-      runDetached(DrawerLayout.launchInBrowser(DrawerLayout.output));
-    } else if (index === 2) {
+    if (index === SHARE_APP_INDEX) {
+      runDetached(DrawerLayout._onShare(services.share, box));
+    } else if (index === RATE_US_INDEX) {
+      runDetached(DrawerLayout.launchInBrowser(services.links, DrawerLayout.output));
+    } else if (index === MY_COLLECTIONS_INDEX) {
       navigation.push('myCollections');
-    } else if (index >= firstOtherAppIndex) {
+    } else if (index >= FIRST_OTHER_APP_INDEX) {
       const address = storePageOf(entry, services.platform);
-      if (address !== null) runDetached(DrawerLayout.launchInBrowser(address));
+      if (address !== null) runDetached(DrawerLayout.launchInBrowser(services.links, address));
     }
   };
 
@@ -108,7 +97,7 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
         data={entries}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) =>
-          index === sectionBandIndex ? (
+          index === SECTION_BAND_INDEX ? (
             <SectionBand />
           ) : (
             <DrawerItem
@@ -131,15 +120,13 @@ DrawerLayout.output = '';
  * Opens the address outside the app (the browser or the store app) with the app's link header.
  * Rejects with "Could not launch " + address when nothing can open it.
  */
-DrawerLayout.launchInBrowser = async function launchInBrowser(address: string): Promise<void> {
-  const { links } = getServices();
+DrawerLayout.launchInBrowser = async function launchInBrowser(links: LinkOpener, address: string): Promise<void> {
   if (!(await links.canOpen(address))) throw new Error('Could not launch ' + address);
   await links.openExternal(address, { my_header_key: settings.linkHeaderValue });
 };
 
 /** Opens the share sheet with the app's share text, pointing at the drawer's box where it is a popover. */
-DrawerLayout._onShare = async function _onShare(context: RefObject<View | null>): Promise<void> {
-  const { share } = getServices();
+DrawerLayout._onShare = async function _onShare(share: ShareSheet, context: RefObject<View | null>): Promise<void> {
   const anchor = await measureInWindow(context.current);
   await share.shareText(AppStrings.appShareSubject + DrawerLayout.output, AppStrings.appName, anchor);
 };
@@ -168,7 +155,7 @@ export interface DrawerItemProps {
 
 /** One drawer row: a round picture, the label and a thin divider; the whole row is one tap target. */
 export function DrawerItem({ label, picture, callback, index }: DrawerItemProps) {
-  const fixed = index < firstOtherAppIndex;
+  const fixed = index < FIRST_OTHER_APP_INDEX;
   const source = fixed ? assetPictures[picture] : picture ? { uri: picture } : undefined;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.row}>
@@ -192,7 +179,7 @@ function SectionBand() {
   return (
     <View style={styles.band}>
       <Text accessibilityRole="header" style={styles.bandTitle}>
-        {sectionTitle.toUpperCase()}
+        {MORE_APPS_HEADER.toUpperCase()}
       </Text>
     </View>
   );

@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
+import { subscribePageKeys } from '../platform/pageKeys';
 
 export interface Size {
   width: number;
@@ -204,12 +205,7 @@ function BrokenPicture() {
   );
 }
 
-interface KeyTarget {
-  addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
-}
-
-/** In a browser, the left and right arrow keys turn the page. */
+/** Where the platform has arrow keys (the browser), they turn the page. */
 function useArrowKeys(
   enabled: boolean,
   pageCount: number,
@@ -217,26 +213,12 @@ function useArrowKeys(
   currentIndex: RefObject<number>,
 ) {
   useEffect(() => {
-    const target = (globalThis as { window?: Partial<KeyTarget> }).window;
-    if (!enabled || typeof target?.addEventListener !== 'function') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (isTextField(event.target)) return;
-      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-      if (step === 0) return;
-      event.preventDefault();
+    if (!enabled) return;
+    return subscribePageKeys((step) => {
       const next = Math.min(Math.max(currentIndex.current + step, 0), pageCount - 1);
       if (next !== currentIndex.current) gallery.current?.setIndex(next);
-    };
-    const keys = target as KeyTarget;
-    keys.addEventListener('keydown', onKey);
-    return () => keys.removeEventListener('keydown', onKey);
+    });
   }, [enabled, pageCount, gallery, currentIndex]);
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: string } | null)?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
 const styles = StyleSheet.create({

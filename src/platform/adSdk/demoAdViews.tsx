@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBackAction } from '../../utils/backAction';
+import { useBackAction } from '../backAction';
 
 /** What the demo provider draws above the whole app: an interstitial, or the page an ad opens. */
 export type DemoOverlay =

@@ -9,7 +9,7 @@ export type AndroidPermissionsApi = Pick<typeof PermissionsAndroid, 'check' | 'r
 
 /**
  * "storage" is WRITE_EXTERNAL_STORAGE. From Android 10 the system reports it as not granted and
- * answers requests with never_ask_again; BaseFile.checkPermission does not ask there, since the
+ * answers requests with never_ask_again; checkStoragePermission does not ask there, since the
  * app's own folder needs no permission. iOS has no such permission: it is always granted.
  */
 export function createStoragePermission(os: PlatformKind, android: AndroidPermissionsApi): StoragePermission {

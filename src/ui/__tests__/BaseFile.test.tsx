@@ -3,19 +3,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { dispatchBackAction } from '../../platform/backAction';
 import type { PlatformInfo } from '../../platform/os';
 import type { PermissionStatus } from '../../platform/permissions/types';
-import { setActiveServices } from '../../platform/services';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { dispatchBackAction } from '../../utils/backAction';
-import { BaseFile, useDrawerControl } from '../BaseFile';
+import { useDrawerControl } from '../../utils/drawerControl';
+import { BaseFile } from '../BaseFile';
 
+let services: FakeServices;
 async function servicesFor(platform: Partial<PlatformInfo>): Promise<FakeServices> {
-  const services = await createFakeServices(platform);
-  setActiveServices(services);
+  services = await createFakeServices(platform);
   return services;
 }
+const checkPermission = () => BaseFile.checkPermission(services);
 
 describe('BaseFile.checkPermission', () => {
   it.each<[string, Partial<PlatformInfo>]>([
@@ -27,7 +28,7 @@ describe('BaseFile.checkPermission', () => {
   ])('on %s is true without asking the permission service', async (_name, platform) => {
     const { permissions } = await servicesFor(platform);
     permissions.current = 'denied';
-    await expect(BaseFile.checkPermission()).resolves.toBe(true);
+    await expect(checkPermission()).resolves.toBe(true);
     expect(permissions.statusCalls).toBe(0);
     expect(permissions.requestCalls).toBe(0);
   });
@@ -41,7 +42,7 @@ describe('BaseFile.checkPermission', () => {
     const { permissions } = await servicesFor({ os: 'android', androidApiLevel: 28 });
     permissions.current = status;
     if (answer) permissions.answerNextRequest(answer);
-    await expect(BaseFile.checkPermission()).resolves.toBe(expected);
+    await expect(checkPermission()).resolves.toBe(expected);
     expect(permissions.statusCalls).toBe(1);
     expect(permissions.requestCalls).toBe(answer ? 1 : 0);
   });
@@ -49,8 +50,8 @@ describe('BaseFile.checkPermission', () => {
   it('asks again at every call: a permanent refusal stays false', async () => {
     const { permissions } = await servicesFor({ os: 'android', androidApiLevel: 28 });
     permissions.answerNextRequest('never_ask_again');
-    await expect(BaseFile.checkPermission()).resolves.toBe(false);
-    await expect(BaseFile.checkPermission()).resolves.toBe(false);
+    await expect(checkPermission()).resolves.toBe(false);
+    await expect(checkPermission()).resolves.toBe(false);
     expect(permissions.statusCalls).toBe(2);
     expect(permissions.requestCalls).toBe(2);
   });
@@ -61,7 +62,7 @@ describe('BaseFile.checkPermission', () => {
   ])('lets a failure of %s through', async (_name, fail) => {
     const { permissions } = await servicesFor({ os: 'android', androidApiLevel: 28 });
     fail(permissions, new Error('not attached to an Activity'));
-    await expect(BaseFile.checkPermission()).rejects.toThrow('not attached to an Activity');
+    await expect(checkPermission()).rejects.toThrow('not attached to an Activity');
   });
 });
 

@@ -2,13 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { Holders } from '../../bean/holders';
-import type { PlatformKind } from '../../platform/os';
-import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
-import { renderWithApp } from '../../testing/renderWithApp';
-import { dispatchBackAction } from '../../utils/backAction';
-import { exitApp } from '../../utils/backActionPlatform';
-import { MainScreen } from '../MainScreen';
 import {
   type CatalogueServer,
   catalogueReply,
@@ -16,11 +9,12 @@ import {
   moreAppsReply,
   startCatalogueServer,
 } from './catalogueServer';
-
-jest.mock('../../utils/backActionPlatform', () => ({
-  ...jest.requireActual('../../utils/backActionPlatform'),
-  exitApp: jest.fn(),
-}));
+import { Holders } from '../../bean/holders';
+import { dispatchBackAction } from '../../platform/backAction';
+import type { PlatformKind } from '../../platform/os';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { MainScreen } from '../MainScreen';
 
 const CATALOGUE = '/api/catalogue';
 const MORE_APPS = '/api/more-apps.json';
@@ -38,7 +32,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.log.length = 0;
   server.route(CATALOGUE, catalogueReply());
-  jest.mocked(exitApp).mockClear();
 });
 
 const Marker = (name: string) =>
@@ -256,12 +249,12 @@ describe('the exit confirmation', () => {
   };
 
   it('leaves the app on YES only', async () => {
-    await showHome();
+    const { services } = await showHome();
     await ask();
     fireEvent.press(screen.UNSAFE_getByProps({ testID: 'dialog-barrier' }));
     expect(screen.getByText('EXIT')).toBeTruthy();
     fireEvent.press(screen.getByText('YES'));
-    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(services.appShell.exitCalls).toBe(1));
     expect(screen.queryByText('EXIT')).toBeNull();
   });
 
@@ -269,12 +262,12 @@ describe('the exit confirmation', () => {
     ['NO', () => fireEvent.press(screen.getByText('NO'))],
     ['the back action on the dialog', () => dispatchBackAction()],
   ])('stays on %s', async (_name, close) => {
-    await showHome();
+    const { services } = await showHome();
     await ask();
     await act(async () => close());
     await waitFor(() => expect(screen.queryByText('EXIT')).toBeNull());
     await settle();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(services.appShell.exitCalls).toBe(0);
     expect(screen.getByText('Tesselune')).toBeTruthy();
   });
 

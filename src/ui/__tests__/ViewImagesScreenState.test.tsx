@@ -4,7 +4,6 @@ import { Holders } from '../../bean/holders';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
-import { setActiveServices } from '../../platform/services';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { DialogHost, type DialogHostApi, useDialogHost } from '../../utils/DialogHost';
@@ -28,7 +27,6 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
   const services: FakeServices = await createFakeServices({ os, androidApiLevel });
   // The downloader writes into the same memory disk the storage folders live on, as on a device.
   services.storage = createFakeStorage({ ...storage, fileSystem: services.downloader.engine.fileSystem });
-  setActiveServices(services);
   const holders = new Holders();
   holders.appProvider.setImgList(urls);
   holders.appProvider.setPosition(position);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { addBackHandler, dispatchBackAction } from '../backAction';
+import { addBackHandler, dispatchBackAction } from '../../platform/backAction';
 import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
 
 function renderHost() {

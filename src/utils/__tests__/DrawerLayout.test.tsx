@@ -189,12 +189,11 @@ describe('DrawerLayout taps', () => {
 describe('DrawerLayout statics', () => {
   it('launchInBrowser opens through the link opener with the header, or fails naming the address', async () => {
     const services = await createFakeServices({ os: 'android' });
-    renderWithApp(() => null, { services });
-    await DrawerLayout.launchInBrowser('https://example.org/page');
+    await DrawerLayout.launchInBrowser(services.links, 'https://example.org/page');
     expect(services.links.opened).toEqual([{ address: 'https://example.org/page', headers: header }]);
 
     services.links.canOpenAnswer = () => false;
-    await expect(DrawerLayout.launchInBrowser('https://example.org/other')).rejects.toThrow(
+    await expect(DrawerLayout.launchInBrowser(services.links, 'https://example.org/other')).rejects.toThrow(
       new Error('Could not launch https://example.org/other'),
     );
     expect(services.links.opened).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { dispatchBackAction } from '../../../utils/backAction';
+import { dispatchBackAction } from '../../backAction';
 import { type DemoAdModes, demoAnswerDelayMs, demoSlowDelayMs, parseDemoAdModes } from '../demoAdMode';
 import { createDemoAdSdk, demoNoFillError, demoNoHostError, demoShowFailedError } from '../demoAdSdk';
 import type { Ad, AdSdk, FullScreenCallbacks, InterstitialAd } from '../types';

@@ -1,7 +1,6 @@
-import { dispatchBackAction } from './backAction';
+import type { AppShell } from './types';
 
 const GUARD = { tesseluneBackGuard: true };
-let installed = false;
 let leaving = false;
 
 /**
@@ -9,30 +8,42 @@ let leaving = false;
  * page; the browser's Back pops it (popstate), we dispatch the back action and push the guard
  * again, so every Back press reaches the app. Escape dispatches the same action.
  */
-export function installBackAction(): () => void {
-  if (installed || typeof window === 'undefined') return () => undefined;
-  installed = true;
+function installBackAction(dispatch: () => boolean): () => void {
+  if (typeof window === 'undefined') return () => undefined;
   if (!window.history.state?.tesseluneBackGuard) window.history.pushState(GUARD, '');
   const onPopState = () => {
     if (leaving) return;
     window.history.pushState(GUARD, '');
-    dispatchBackAction();
+    dispatch();
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') dispatchBackAction();
+    if (event.key === 'Escape' && !event.defaultPrevented) dispatch();
   };
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
   return () => {
-    installed = false;
     window.removeEventListener('popstate', onPopState);
     window.removeEventListener('keydown', onKeyDown);
   };
 }
 
 /** A tab cannot always close itself; when it stays open we leave to a blank page. */
-export function exitApp(): void {
+function exitApp(): void {
   leaving = true;
   window.close();
   setTimeout(() => window.location.replace('about:blank'), 100);
 }
+
+/** The browser's stand-ins for the task switcher: the theme colour, and the empty title the app gives. */
+function applyAppChrome(colour: string): void {
+  document.title = '';
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = colour;
+}
+
+export const appShell = { installBackAction, exitApp, applyAppChrome } satisfies AppShell;

@@ -4,13 +4,12 @@ import { useEffect, useRef } from 'react';
 export type BackHandlerFn = () => boolean;
 
 const handlers: BackHandlerFn[] = [];
-
-/**
- * One path for the system back action on every platform: Android's back button here, and on web
- * the browser's Back and Escape (backAction.web.ts feeds the same dispatch).
- */
 let fallback: BackHandlerFn | null = null;
 
+/**
+ * One path for the system back action on every platform: the app shell feeds Android's back
+ * button, and in the browser the history Back and Escape, into this dispatch.
+ */
 export function dispatchBackAction(): boolean {
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     if (handlers[i]()) return true;
@@ -42,5 +41,3 @@ export function useBackAction(handler: BackHandlerFn, enabled = true): void {
     return addBackHandler(() => latest.current());
   }, [enabled]);
 }
-
-export { exitApp, installBackAction } from './backActionPlatform';
