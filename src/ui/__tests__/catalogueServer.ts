@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 export interface LoggedRequest {
   method: string;
   path: string;
+  headers: http.IncomingHttpHeaders;
   body: string;
   form: Record<string, string>;
 }
@@ -16,7 +17,7 @@ export interface LoggedRequest {
 export interface Reply {
   status?: number;
   contentType?: string;
-  body: string;
+  body: string | Buffer;
 }
 
 export const catalogueReply = (overrides: Record<string, unknown> = {}): Reply => ({
@@ -55,6 +56,7 @@ export async function startCatalogueServer() {
       const logged: LoggedRequest = {
         method: request.method ?? '',
         path,
+        headers: request.headers,
         body,
         form: Object.fromEntries(new URLSearchParams(body)),
       };
