@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tesselune',
   version: env('TESSELUNE_VERSION', '1.0.0'),
   orientation: 'default',
-  icon: './assets/images/app_icon.png',
+  icon: './assets/icon/app_icon_1024.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#2B2B2B',
   primaryColor: '#2B2B2B',
@@ -27,10 +27,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: env('TESSELUNE_ANDROID_GOOGLE_SERVICES', './firebase/google-services.json'),
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
+  // The page template, the manifest and the web icons are in public/; scripts/webPostBuild.mjs adds
+  // the service worker and the compressed copies after the export.
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/app_icon.png',
+    // The page's <title>; the theme colour is in the template.
+    name: 'Tesselune',
+    lang: 'en',
   },
   plugins: [
     '@react-native-firebase/app',

@@ -1,4 +1,6 @@
-// Draws the app's picture assets as SVG and renders them to assets/images/*.png.
+// Draws the app's picture assets as SVG and renders them: the in-app pictures to assets/images/
+// (the logo at the sizes it is shown, with @2x and @3x variants that Metro picks by pixel ratio),
+// the 1024 px store icon to assets/icon/, and the web app's icons to public/.
 // Run: node scripts/draw-assets.mjs
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
@@ -7,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const imagesDir = join(root, 'assets', 'images');
+const iconDir = join(root, 'assets', 'icon');
+const publicDir = join(root, 'public');
 
 const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
@@ -32,9 +37,18 @@ function triangleTiles(size, side) {
   return `<g stroke="#1A1A1A" stroke-width="2" stroke-linejoin="round">${tiles.join('')}</g>`;
 }
 
-const appIcon = svg(
-  1024,
-  `<defs>
+/** The moon and its stars, on a 1024 canvas; `scale` shrinks them about the centre (maskable icons). */
+function moon(scale = 1) {
+  return `<g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
+    <rect width="1024" height="1024" fill="url(#glow)"/>
+    <rect width="1024" height="1024" fill="url(#moon)" mask="url(#crescent)"/>
+    <circle cx="760" cy="250" r="14" fill="#FFF6DA"/>
+    <circle cx="820" cy="560" r="9" fill="#FFF6DA" opacity="0.8"/>
+    <circle cx="690" cy="700" r="6" fill="#FFF6DA" opacity="0.7"/>
+  </g>`;
+}
+
+const moonDefs = `<defs>
     <radialGradient id="glow" cx="50%" cy="46%" r="42%">
       <stop offset="0%" stop-color="#F3E3B5" stop-opacity="0.35"/>
       <stop offset="100%" stop-color="#F3E3B5" stop-opacity="0"/>
@@ -48,14 +62,18 @@ const appIcon = svg(
       <circle cx="500" cy="470" r="250" fill="white"/>
       <circle cx="610" cy="390" r="215" fill="black"/>
     </mask>
-  </defs>
-  <rect width="1024" height="1024" fill="#202020"/>
-  ${triangleTiles(1024, 128)}
-  <rect width="1024" height="1024" fill="url(#glow)"/>
-  <rect width="1024" height="1024" fill="url(#moon)" mask="url(#crescent)"/>
-  <circle cx="760" cy="250" r="14" fill="#FFF6DA"/>
-  <circle cx="820" cy="560" r="9" fill="#FFF6DA" opacity="0.8"/>
-  <circle cx="690" cy="700" r="6" fill="#FFF6DA" opacity="0.7"/>`,
+  </defs>`;
+
+const appIcon = svg(
+  1024,
+  `${moonDefs}<rect width="1024" height="1024" fill="#202020"/>${triangleTiles(1024, 128)}${moon()}`,
+);
+
+// A maskable icon is cropped to a circle (or any shape) of 80% of its side: the tiles bleed to the
+// edges and the moon shrinks into that safe zone.
+const maskableIcon = svg(
+  1024,
+  `${moonDefs}<rect width="1024" height="1024" fill="#202020"/>${triangleTiles(1024, 128)}${moon(0.8)}`,
 );
 
 const share = svg(
@@ -104,17 +122,37 @@ const noInternet = svg(
    <line x1="92" y1="330" x2="318" y2="70" stroke="#FFFFFF" stroke-width="18" stroke-linecap="round"/>`,
 );
 
-const assets = {
-  'app_icon.png': appIcon,
-  'share.png': share,
-  'rate_app.png': rateApp,
-  'like.png': like,
-  'noint.png': noInternet,
-};
+const drawnSide = (source) => Number(/width="(\d+)"/.exec(source)[1]);
 
-await mkdir(outDir, { recursive: true });
-for (const [name, source] of Object.entries(assets)) {
-  const file = join(outDir, name);
-  await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(file);
+/** The splash logo is shown at 300 px (the drawer's at 120): 1x, 2x and 3x variants of that. */
+const logoSide = 300;
+
+/** [folder, file name, drawing, side in pixels] */
+const outputs = [
+  [imagesDir, 'app_icon.png', appIcon, logoSide],
+  [imagesDir, 'app_icon@2x.png', appIcon, logoSide * 2],
+  [imagesDir, 'app_icon@3x.png', appIcon, logoSide * 3],
+  [imagesDir, 'share.png', share, 96],
+  [imagesDir, 'rate_app.png', rateApp, 96],
+  [imagesDir, 'like.png', like, 96],
+  [imagesDir, 'noint.png', noInternet, 400],
+  // Store builds need the full 1024 px icon.
+  [iconDir, 'app_icon_1024.png', appIcon, 1024],
+  [publicDir, 'icon-192.png', appIcon, 192],
+  [publicDir, 'icon-512.png', appIcon, 512],
+  [publicDir, 'icon-maskable-512.png', maskableIcon, 512],
+  [publicDir, 'apple-touch-icon.png', appIcon, 180],
+  [publicDir, 'favicon-48.png', appIcon, 48],
+];
+
+for (const [folder, name, source, side] of outputs) {
+  await mkdir(folder, { recursive: true });
+  const file = join(folder, name);
+  // Rendered at the density that gives the target side, so small icons are drawn, not shrunk.
+  await sharp(Buffer.from(source), { density: (72 * side) / drawnSide(source) })
+    .resize(side, side)
+    // A 256-colour palette halves the logo's bytes with no visible loss; the store icon stays full colour.
+    .png(side === 1024 ? { compressionLevel: 9 } : { compressionLevel: 9, palette: true, quality: 80, effort: 10 })
+    .toFile(file);
   console.log(`wrote ${file}`);
 }

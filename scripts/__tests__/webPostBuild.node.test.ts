@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+const script = resolve(__dirname, '../webPostBuild.mjs');
+
+function postBuild(folder: string): void {
+  execFileSync(process.execPath, [script, folder], { stdio: 'pipe' });
+}
+
+function write(folder: string, path: string, contents: string | Buffer): void {
+  mkdirSync(dirname(join(folder, path)), { recursive: true });
+  writeFileSync(join(folder, path), contents);
+}
+
+interface Build {
+  id: string;
+  files: string[];
+}
+
+/** The build record the generated worker starts with. */
+function builtWorker(folder: string): Build {
+  const source = readFileSync(join(folder, 'sw.js'), 'utf8');
+  const match = /^self\.BUILD = (.*);\n/.exec(source);
+  if (!match) throw new Error('sw.js does not start with its build record');
+  return JSON.parse(match[1]) as Build;
+}
+
+const bigScript = 'console.log("a tessellated moon");\n'.repeat(200);
+
+describe('web post-build step', () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tesselune-web-'));
+    write(folder, 'index.html', '<!doctype html><title>Tesselune</title>' + ' '.repeat(2000));
+    write(folder, 'metadata.json', '{}');
+    write(folder, 'manifest.json', '{"name":"Tesselune"}');
+    write(folder, '_expo/static/js/web/index-abc.js', bigScript);
+    write(folder, 'assets/assets/images/app_icon.123@2x.png', Buffer.alloc(4096, 7));
+  });
+
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('lists every file the page can ask for, as sorted URL paths, and leaves out itself and the export metadata', () => {
+    postBuild(folder);
+    const build = builtWorker(folder);
+    expect(build.files).toEqual([
+      '/_expo/static/js/web/index-abc.js',
+      '/assets/assets/images/app_icon.123@2x.png',
+      '/index.html',
+      '/manifest.json',
+    ]);
+    expect(build.id).toMatch(/^[0-9a-f]{16}$/);
+    // The worker's own logic follows the record.
+    expect(readFileSync(join(folder, 'sw.js'), 'utf8')).toContain("addEventListener('fetch'");
+  });
+
+  it('writes brotli and gzip copies that decode to the file, only for large text files', () => {
+    postBuild(folder);
+    const original = readFileSync(join(folder, '_expo/static/js/web/index-abc.js'));
+    const br = readFileSync(join(folder, '_expo/static/js/web/index-abc.js.br'));
+    const gz = readFileSync(join(folder, '_expo/static/js/web/index-abc.js.gz'));
+    expect(brotliDecompressSync(br).equals(original)).toBe(true);
+    expect(gunzipSync(gz).equals(original)).toBe(true);
+    expect(br.length).toBeLessThan(original.length / 10);
+    expect(existsSync(join(folder, 'index.html.br'))).toBe(true);
+    expect(existsSync(join(folder, 'sw.js.br'))).toBe(true);
+    // Too small to gain anything, or already compressed.
+    expect(existsSync(join(folder, 'manifest.json.br'))).toBe(false);
+    expect(existsSync(join(folder, 'assets/assets/images/app_icon.123@2x.png.gz'))).toBe(false);
+  });
+
+  it('gives the same content the same id, and a changed file a new id and fresh copies', () => {
+    postBuild(folder);
+    const first = builtWorker(folder);
+    postBuild(folder);
+    expect(builtWorker(folder)).toEqual(first);
+    // Copies from the earlier run are never listed as files of the build.
+    expect(builtWorker(folder).files.some((path) => /\.(br|gz)$/.test(path))).toBe(false);
+
+    const changed = bigScript.replace('moon', 'tide');
+    write(folder, '_expo/static/js/web/index-abc.js', changed);
+    rmSync(join(folder, 'index.html'));
+    postBuild(folder);
+    expect(builtWorker(folder).id).not.toBe(first.id);
+    expect(builtWorker(folder).files).not.toContain('/index.html');
+    expect(existsSync(join(folder, 'index.html.br'))).toBe(false);
+    const br = readFileSync(join(folder, '_expo/static/js/web/index-abc.js.br'));
+    expect(brotliDecompressSync(br).toString()).toBe(changed);
+  });
+});

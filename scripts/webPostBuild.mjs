@@ -1,0 +1,103 @@
+// Finishes the exported web build: writes the service worker with the list of the build's files
+// and a build id, then brotli and gzip copies of every compressible file beside it.
+// Run: node scripts/webPostBuild.mjs <build folder>   (scripts/lib.mjs runs it after `expo export`)
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const scriptsDir = fileURLToPath(new URL('.', import.meta.url));
+
+export const serviceWorkerName = 'sw.js';
+
+/** Files the browser never fetches from the page (or that the worker must not hold itself). */
+const notPrecached = new Set([serviceWorkerName, 'metadata.json']);
+const compressedSuffixes = ['.br', '.gz'];
+/** Text-like files worth compressing; pictures (PNG, JPEG, WebP) are compressed already. */
+const compressible = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|wasm|ico|xml)$/i;
+/** Below this a compressed copy saves less than the request headers it would need. */
+const minimumBytes = 1024;
+
+async function listFiles(folder) {
+  const found = [];
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...(await listFiles(path)));
+    else if (entry.isFile()) found.push(path);
+  }
+  return found;
+}
+
+const urlPath = (root, file) => '/' + relative(root, file).split(sep).join('/');
+
+/**
+ * The build's files as the page asks for them, sorted, and an id that changes whenever any of
+ * their contents does (so a new build gets its own cache).
+ */
+export async function precacheList(root) {
+  const files = (await listFiles(root))
+    .filter((file) => !compressedSuffixes.some((suffix) => file.endsWith(suffix)))
+    .filter((file) => !notPrecached.has(relative(root, file).split(sep).join('/')))
+    .sort();
+  const hash = createHash('sha256');
+  const paths = [];
+  for (const file of files) {
+    const path = urlPath(root, file);
+    paths.push(path);
+    hash.update(path + '\0');
+    hash.update(await readFile(file));
+  }
+  return { id: hash.digest('hex').slice(0, 16), files: paths };
+}
+
+export async function writeServiceWorker(root) {
+  const build = await precacheList(root);
+  const template = await readFile(join(scriptsDir, 'webServiceWorker.js'), 'utf8');
+  const source = `self.BUILD = ${JSON.stringify(build)};\n${template}`;
+  await writeFile(join(root, serviceWorkerName), source);
+  return build;
+}
+
+/** Writes name.br and name.gz beside each compressible file where they are smaller. */
+export async function precompress(root) {
+  const isCopy = (file) => compressedSuffixes.some((suffix) => file.endsWith(suffix));
+  const files = await listFiles(root);
+  // A copy left by an earlier run may belong to an older version of its file.
+  await Promise.all(files.filter(isCopy).map((file) => rm(file)));
+  let written = 0;
+  for (const file of files.filter((name) => !isCopy(name))) {
+    if (!compressible.test(file) || (await stat(file)).size < minimumBytes) continue;
+    const body = await readFile(file);
+    const copies = {
+      '.br': brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      '.gz': gzipSync(body, { level: 9 }),
+    };
+    for (const [suffix, compressed] of Object.entries(copies)) {
+      if (compressed.length >= body.length) continue;
+      await writeFile(file + suffix, compressed);
+      written += 1;
+    }
+  }
+  return written;
+}
+
+export async function webPostBuild(root) {
+  const build = await writeServiceWorker(root);
+  const copies = await precompress(root);
+  console.log(`web build ${build.id}: ${build.files.length} files precached, ${copies} compressed copies`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const folder = process.argv[2];
+  if (!folder) {
+    console.error('usage: node scripts/webPostBuild.mjs <build folder>');
+    process.exit(2);
+  }
+  await webPostBuild(resolve(folder));
+}
