@@ -44,6 +44,9 @@ export function buildWeb({ force = false } = {}) {
   const sources = Math.max(
     newestMtime(join(root, 'src')),
     newestMtime(join(root, 'assets')),
+    newestMtime(join(root, 'public')),
+    newestMtime(join(root, 'scripts/webPostBuild.mjs')),
+    newestMtime(join(root, 'scripts/webServiceWorker.js')),
     newestMtime(join(root, 'app.config.ts')),
     newestMtime(join(root, 'index.tsx')),
     newestMtime(join(root, 'package-lock.json')),
@@ -57,6 +60,8 @@ export function buildWeb({ force = false } = {}) {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
     },
   );
+  // The service worker with the build's file list, and brotli/gzip copies of the build's files.
+  run(process.execPath, [join(root, 'scripts/webPostBuild.mjs'), 'dist']);
 }
 
 export function findChromium() {
