@@ -35,6 +35,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers point down: entry → screens → shared views and ads → records and holders → platform → settings.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests and their helpers may reach any layer to set a scene up.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/bean',
+              from: ['./src/platform', './src/catalogue', './src/ads', './src/utils', './src/ui'],
+              message: 'Records and holders import no platform, view or screen.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/bean', './src/catalogue', './src/ads', './src/utils', './src/ui'],
+              message: 'The platform layer imports no holder, view or screen.',
+            },
+            {
+              target: ['./src/utils', './src/ads'],
+              from: './src/ui',
+              message: 'Shared views import no screen.',
+            },
+            { target: './src', from: './src/main.tsx', message: 'Nothing imports the entry.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -1,6 +1,5 @@
 import { AdSubBean } from './AdSubBean';
 import { isJsonObject, JsonFormatError, readArray, readObject, readOptionalText } from './JsonFormatError';
-import { type PlatformInfo, isAndroid } from '../platform/os';
 
 export { AdSubBean, type AdSubFields } from './AdSubBean';
 
@@ -12,7 +11,7 @@ export class AdsBean {
    * `apps` must be an array of objects. `aUrl` (on Android) or `iUrl` (elsewhere, the browser
    * included) and `status` are type-checked as text or null and then dropped.
    */
-  static fromJson(json: unknown, platform: PlatformInfo): AdsBean {
+  static fromJson(json: unknown, platform: { os: string }): AdsBean {
     const object = readObject(json);
     const apps = readArray(object, 'apps').map((element, index) => {
       const key = `apps[${index}]`;
@@ -23,7 +22,7 @@ export class AdsBean {
         throw error instanceof JsonFormatError ? error.within(key) : error;
       }
     });
-    readOptionalText(object, isAndroid(platform) ? 'aUrl' : 'iUrl');
+    readOptionalText(object, platform.os === 'android' ? 'aUrl' : 'iUrl');
     readOptionalText(object, 'status');
     return new AdsBean(apps);
   }

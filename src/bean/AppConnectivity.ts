@@ -1,5 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import type { ConnectivityResult } from '../platform/connectivity/types';
+
+/** The connection kinds the connectivity monitor reports; only `none` is offline. */
+export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
 
 /** The last known network state; starts offline until the first check answers. */
 export class AppConnectivity extends ChangeNotifier {
