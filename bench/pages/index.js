@@ -1,0 +1,87 @@
+// Baseline pages that the web benchmarks hold the app against, built with the same Expo and
+// react-native-web as the app:
+//   ?page=bare       a dark page with a START button: the least a react-native-web page costs
+//   ?page=flashlist  START, then a bare FlashList of the grid's cells (same geometry, no extras)
+// The thumbnail addresses come from window.__benchThumbs, set by the benchmark before load.
+import { FlashList } from '@shopify/flash-list';
+import { registerRootComponent } from 'expo';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+const COLUMNS = 3;
+const GAP = 2;
+
+function StartButton({ onPress }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="START" onPress={onPress} style={styles.start}>
+      <Text style={styles.startText}>START</Text>
+    </Pressable>
+  );
+}
+
+function Cell({ uri, index, aspectRatio }) {
+  const column = index % COLUMNS;
+  return (
+    <View
+      style={{
+        paddingLeft: (column * GAP) / COLUMNS,
+        paddingRight: ((COLUMNS - 1 - column) * GAP) / COLUMNS,
+        paddingTop: index >= COLUMNS ? GAP : 0,
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Wallpaper ${index + 1}`}
+        style={[styles.cell, { aspectRatio }]}
+      >
+        <Image source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Grid() {
+  const screen = useWindowDimensions();
+  const aspectRatio = screen.width / Math.max(1, screen.height - 80);
+  return (
+    <FlashList
+      data={window.__benchThumbs ?? []}
+      numColumns={COLUMNS}
+      keyExtractor={(_uri, index) => String(index)}
+      renderItem={({ item, index }) => <Cell uri={item} index={index} aspectRatio={aspectRatio} />}
+    />
+  );
+}
+
+function Root() {
+  const [started, setStarted] = useState(false);
+  const page = new URLSearchParams(window.location.search).get('page') ?? 'bare';
+  if (page === 'flashlist' && started) {
+    return (
+      <View style={styles.page}>
+        <View style={styles.titleBar} />
+        <View style={styles.fill}>
+          <Grid />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, styles.centre]}>
+      <StartButton onPress={() => setStarted(true)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#2B2B2B' },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  titleBar: { height: 56, backgroundColor: '#202020' },
+  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
+  start: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#FFFFFF' },
+  startText: { color: '#000000', fontSize: 16 },
+});
+
+registerRootComponent(Root);
