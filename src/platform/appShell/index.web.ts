@@ -34,9 +34,11 @@ function exitApp(): void {
   setTimeout(() => window.location.replace('about:blank'), 100);
 }
 
-/** The browser's stand-ins for the task switcher: the theme colour, and the empty title the app gives. */
+/**
+ * The browser's stand-in for the task switcher: the theme colour. The tab keeps the page's own
+ * title, the app's name, so tabs, history and bookmarks name it.
+ */
 function applyAppChrome(colour: string): void {
-  document.title = '';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
