@@ -1,4 +1,5 @@
 // Runs download.ts with plain Node: a require hook strips the TypeScript with Babel.
+// `node bench/download.js` measures throughput; `node bench/download.js kill` runs download.kill.ts.
 const babel = require('@babel/core');
 
 require.extensions['.ts'] = (module, filename) => {
@@ -10,4 +11,4 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(code, filename);
 };
 
-require('./download.ts');
+require(process.argv[2] === 'kill' ? './download.kill.ts' : './download.ts');

@@ -18,6 +18,9 @@ const runs = 5;
 
 const body = Buffer.alloc(size);
 for (let i = 0; i < size; i++) body[i] = (i * 31 + 7) % 251;
+// A JPEG's start and end markers: the manager keeps only pictures.
+body.set([0xff, 0xd8, 0xff, 0xe0], 0);
+body.set([0xff, 0xd9], size - 2);
 
 async function plainDownload(url: string, path: string, sync: boolean): Promise<void> {
   const response = await fetch(url);

@@ -8,6 +8,8 @@ interface Extra {
   iosAppStoreId: string;
   linkHeaderValue: string;
   downloadAuth: string;
+  /** A download that receives no bytes for this long fails. */
+  downloadStallLimitMs: number;
   /** The time limit of each catalogue and more-apps request, headers and body. */
   catalogueRequestTimeoutMs: number;
   bannerAdUnitId: string;
@@ -25,6 +27,7 @@ const defaults: Extra = {
   iosAppStoreId: '',
   linkHeaderValue: 'lo_tnrupb_wlgvo',
   downloadAuth: 'demo_via_url_escaping',
+  downloadStallLimitMs: 30_000,
   catalogueRequestTimeoutMs: 15_000,
   bannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
   nativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',

@@ -14,7 +14,12 @@ export interface TransferJob {
 
 export interface TransferResult {
   bytesWritten: number;
-  /** The size the server announced; null when it sent none. */
+  /**
+   * The body's length as the reply proved it: its Content-Length, or the length of a chunked body
+   * that ended with its last chunk. Null when the reply gave no such proof (a body that ended with
+   * the connection, or one the runtime decoded, whose framing counts other bytes); then only the
+   * picture's own structure can show that it is whole.
+   */
   bytesTotal: number | null;
   /** Where the engine left the file, when not at `tempPath`. */
   location?: string;
@@ -34,6 +39,8 @@ export interface EngineFiles {
   size(path: string): Promise<number | null>;
   /** Renames a file; fails if the target exists. */
   move(from: string, to: string): Promise<void>;
+  /** Up to `length` bytes from `start` (a negative start counts from the end), or null if there is no such file. */
+  read(path: string, start: number, length: number): Promise<Uint8Array | null>;
   /** Deletes a file if it is there. */
   remove(path: string): Promise<void>;
   /** Free bytes on the volume holding the folder, or null if unknown. */
@@ -41,6 +48,7 @@ export interface EngineFiles {
   separator: string;
 }
 
+/** An engine fails a reply that is not typed as an image, where it sees the reply's headers. */
 export interface TransferEngine {
   readonly files: EngineFiles;
   configure?(options: { debug: boolean }): void;

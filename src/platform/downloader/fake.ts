@@ -7,6 +7,14 @@ import { MemoryFileSystem } from '../storage/fake';
 /** A fake download is this many bytes long, so a percentage is a byte count. */
 const fakeFileSize = 100;
 
+/** The bytes of every fake picture: a JPEG's start and end markers around filler. */
+export function fakePicture(): Uint8Array {
+  const bytes = new Uint8Array(fakeFileSize).fill(7);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.set([0xff, 0xd9], fakeFileSize - 2);
+  return bytes;
+}
+
 interface FakeTransfer {
   job: TransferJob;
   events: TransferEvents;
@@ -30,6 +38,12 @@ export class ManualEngine implements TransferEngine {
     this.files = {
       separator: '/',
       size: async (path) => fileSystem.readFile(path)?.byteLength ?? null,
+      read: async (path, start, length) => {
+        const bytes = fileSystem.readFile(path);
+        if (!bytes) return null;
+        const from = start < 0 ? Math.max(0, bytes.byteLength + start) : start;
+        return bytes.slice(from, from + length);
+      },
       move: async (from, to) => fileSystem.moveFile(from, to),
       remove: async (path) => fileSystem.removeFile(path),
       availableBytes: async () => this.availableBytes,
@@ -59,7 +73,7 @@ export class ManualEngine implements TransferEngine {
     const transfer = this.transfer(taskId);
     this.begin(transfer);
     transfer.written = Math.max(0, Math.min(fakeFileSize, Math.round(percent)));
-    this.fileSystem.writeFile(transfer.job.tempPath, new Uint8Array(transfer.written));
+    this.fileSystem.writeFile(transfer.job.tempPath, fakePicture().slice(0, transfer.written));
     transfer.events.progress(transfer.written, fakeFileSize);
   }
 
@@ -67,7 +81,7 @@ export class ManualEngine implements TransferEngine {
   complete(taskId: string): void {
     const transfer = this.transfer(taskId);
     this.begin(transfer);
-    this.fileSystem.writeFile(transfer.job.tempPath, new Uint8Array(fakeFileSize).fill(7));
+    this.fileSystem.writeFile(transfer.job.tempPath, fakePicture());
     this.transfers.delete(taskId);
     transfer.events.done({ bytesWritten: fakeFileSize, bytesTotal: fakeFileSize });
   }
@@ -97,6 +111,8 @@ export interface FakeDownloaderOptions {
   /** Where finished files go; pass the fake storage's file system to see them there. */
   fileSystem?: MemoryFileSystem;
   now?: () => number;
+  /** The manager's stall limit; none unless given, so a transfer waits for the test's next step. */
+  stallLimitMs?: number;
 }
 
 /** A task put straight into the store, as an earlier run of the app would have left it. */
@@ -119,8 +135,9 @@ export class FakeDownloader extends DownloadManager {
     readonly engine: ManualEngine,
     private readonly db: Awaited<ReturnType<typeof openSqlJs>>,
     private readonly clock: () => number,
+    stallLimitMs = Infinity,
   ) {
-    super({ openDatabase: async () => sqlJsDatabase(db), engine, now: clock, progressIntervalMs: 0 });
+    super({ openDatabase: async () => sqlJsDatabase(db), engine, now: clock, progressIntervalMs: 0, stallLimitMs });
   }
 
   /** Adds a finished or other task to the store, and its file when it is complete. */
@@ -144,7 +161,7 @@ export class FakeDownloader extends DownloadManager {
     );
     if (status === DownloadTaskStatus.COMPLETE) {
       this.engine.fileSystem.createDirectory(task.savedDir);
-      this.engine.fileSystem.writeFile(`${task.savedDir}/${task.fileName}`, new Uint8Array(fakeFileSize).fill(7));
+      this.engine.fileSystem.writeFile(`${task.savedDir}/${task.fileName}`, fakePicture());
     }
     return taskId;
   }
@@ -152,5 +169,5 @@ export class FakeDownloader extends DownloadManager {
 
 export async function createFakeDownloader(options: FakeDownloaderOptions = {}): Promise<FakeDownloader> {
   const engine = new ManualEngine(options.fileSystem ?? new MemoryFileSystem());
-  return new FakeDownloader(engine, await openSqlJs(), options.now ?? Date.now);
+  return new FakeDownloader(engine, await openSqlJs(), options.now ?? Date.now, options.stallLimitMs);
 }

@@ -5,6 +5,7 @@ import { DownloadManager } from './manager';
 import { createNativeEngine } from './nativeEngine';
 import { nativeFiles } from './nativeFiles';
 import type { Downloader } from './types';
+import { settings } from '../../settings';
 
 export { downloadCallback } from './callback';
 export { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort, SendPort } from './ports';
@@ -13,4 +14,5 @@ export { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePor
 export const downloader = new DownloadManager({
   openDatabase: () => openExpoSqliteDatabase('downloads.db'),
   engine: createNativeEngine(BackgroundDownloader, nativeFiles),
+  stallLimitMs: settings.downloadStallLimitMs,
 }) satisfies Downloader;

@@ -3,6 +3,7 @@ import { DownloadManager } from './manager';
 import type { SqlDatabase } from './sqlDatabase';
 import type { Downloader } from './types';
 import { createWebEngine } from './webEngine';
+import { settings } from '../../settings';
 
 export { downloadCallback } from './callback';
 export { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort, SendPort } from './ports';
@@ -38,4 +39,5 @@ async function openTabDatabase(): Promise<SqlDatabase> {
 export const downloader = new DownloadManager({
   openDatabase: openTabDatabase,
   engine: createWebEngine(),
+  stallLimitMs: settings.downloadStallLimitMs,
 }) satisfies Downloader;

@@ -1,4 +1,5 @@
 import type { TransferEngine, TransferEvents, TransferResult } from './engine';
+import { endsWhole, pictureHeadLength, pictureKind, pictureTailLength } from './picture';
 import { ProgressThrottle } from './progressThrottle';
 import { isReadOnlyTaskQuery } from './queryGuard';
 import type { SqlDatabase } from './sqlDatabase';
@@ -11,7 +12,7 @@ import {
   type EnqueueRequest,
 } from './types';
 
-const { ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED, PAUSED } = DownloadTaskStatus;
+const { UNDEFINED, ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED, PAUSED } = DownloadTaskStatus;
 
 export interface DownloadManagerOptions {
   openDatabase: () => Promise<SqlDatabase>;
@@ -22,7 +23,12 @@ export interface DownloadManagerOptions {
   /** Below this many free bytes, a task that requires storage not low fails at once. */
   lowStorageBytes?: number;
   newTaskId?: () => string;
+  /** A transfer that receives no bytes for this long fails; Infinity for no limit. */
+  stallLimitMs?: number;
 }
+
+/** Thirty seconds without a byte: the connection is as good as gone. */
+export const defaultStallLimitMs = 30_000;
 
 /** A task whose transfer this run of the manager is following. */
 interface ActiveTask {
@@ -34,8 +40,12 @@ interface ActiveTask {
   throttle: ProgressThrottle;
   /** Store writes and callbacks of one task run one after another, in event order. */
   chain: Promise<void>;
-  cancelRequested: boolean;
+  /** Cancel or the stall limit has stopped the transfer: its events no longer count. */
+  stopRequested: boolean;
   ended: boolean;
+  /** When the transfer last showed a sign of life (Date.now), and the timer that watches it. */
+  lastByteAt: number;
+  stallTimer: ReturnType<typeof setTimeout> | null;
   /** The latest percent held back by the throttle, and the timer that sends it when allowed. */
   heldPercent: number;
   heldTimer: ReturnType<typeof setTimeout> | null;
@@ -62,11 +72,22 @@ function joinPath(dir: string, name: string, separator: string): string {
   return dir.endsWith(separator) ? dir + name : dir + separator + name;
 }
 
+/** Lets a long timer not keep a Node process (tests, the benchmark) alive. */
+function unref(timer: ReturnType<typeof setTimeout>): ReturnType<typeof setTimeout> {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 /**
  * The download manager: a task store in SQLite, transfers through a platform engine, and a
- * callback told of every change of status and of progress (throttled). A task becomes complete
- * only when its file is whole under its final name; a transfer cut off by a crash or reload is
- * failed at the next start, and its partial file deleted.
+ * callback told of every change of status and of progress (throttled).
+ *
+ * Its promise: a complete task's file is the whole picture, and a failed or cancelled task
+ * leaves no file. A task becomes complete only when the reply proved the body whole (or the
+ * picture's own structure did), the file opens as a picture, its size was recorded and it holds
+ * its final name. A transfer cut off by a crash or reload is settled at the next start: a file
+ * already under its final name with the recorded size completes the task, anything else is
+ * deleted and the task failed.
  */
 export class DownloadManager implements Downloader {
   protected readonly engine: TransferEngine;
@@ -74,6 +95,9 @@ export class DownloadManager implements Downloader {
   private readonly progressIntervalMs: number;
   private readonly lowStorageBytes: number;
   private readonly newTaskId: () => string;
+  private readonly stallLimitMs: number;
+  /** Final paths being checked by an enqueue that has not stored its task yet. */
+  private readonly claimedPaths = new Set<string>();
   private opening: Promise<TaskStore | null> | null = null;
   private store: TaskStore | null = null;
   private callback: DownloadCallback | null = null;
@@ -86,6 +110,7 @@ export class DownloadManager implements Downloader {
     this.progressIntervalMs = options.progressIntervalMs ?? 100;
     this.lowStorageBytes = options.lowStorageBytes ?? 50 * 1024 * 1024;
     this.newTaskId = options.newTaskId ?? randomTaskId;
+    this.stallLimitMs = options.stallLimitMs ?? defaultStallLimitMs;
   }
 
   async initialize({ debug }: { debug: boolean }): Promise<void> {
@@ -109,6 +134,34 @@ export class DownloadManager implements Downloader {
 
     const separator = this.engine.files.separator;
     const finalPath = joinPath(savedDir, fileName, separator);
+    // Two tasks on one name would write one file; the one called complete could hold both.
+    if (this.claimedPaths.has(finalPath) || [...this.active.values()].some((task) => task.finalPath === finalPath)) {
+      this.log('refused: another task is writing', finalPath);
+      return null;
+    }
+    this.claimedPaths.add(finalPath);
+    try {
+      if (await this.nameTaken(store, finalPath, fileName)) {
+        this.log('refused: the name is taken', finalPath);
+        return null;
+      }
+      return await this.start(store, request, finalPath);
+    } finally {
+      this.claimedPaths.delete(finalPath);
+    }
+  }
+
+  /** Whether a stored task or a file (whole or partial) already holds this final path. */
+  private async nameTaken(store: TaskStore, finalPath: string, fileName: string): Promise<boolean> {
+    const separator = this.engine.files.separator;
+    const holders = await store.withFileName(fileName);
+    if (holders.some((task) => joinPath(task.savedDir, fileName, separator) === finalPath)) return true;
+    const files = this.engine.files;
+    return (await files.size(finalPath)) !== null || (await files.size(finalPath + partialSuffix)) !== null;
+  }
+
+  private async start(store: TaskStore, request: EnqueueRequest, finalPath: string): Promise<string | null> {
+    const { url, savedDir, fileName } = request;
     const task = this.activeTask(this.newTaskId(), finalPath, ENQUEUED, 0);
     try {
       await store.insert({
@@ -141,6 +194,7 @@ export class DownloadManager implements Downloader {
         { taskId: task.taskId, url, headers: { ...request.headers }, tempPath: task.tempPath },
         this.eventsFor(task),
       );
+      this.watchStall(task);
     } catch (error) {
       await this.serial(task, () => this.fail(task, `engine refused: ${String(error)}`));
     }
@@ -151,14 +205,34 @@ export class DownloadManager implements Downloader {
     await this.ready();
     const task = this.active.get(taskId);
     if (!task || task.ended) return;
-    task.cancelRequested = true;
-    await this.engine.stop(taskId);
+    await this.stopTransfer(task, CANCELED, 'canceled');
+  }
+
+  /** Stops the engine's transfer, then ends the task with `status`, deleting the partial file. */
+  private async stopTransfer(task: ActiveTask, status: number, reason: string): Promise<void> {
+    task.stopRequested = true;
+    await this.engine.stop(task.taskId);
     await this.serial(task, async () => {
       if (task.ended) return;
       this.end(task);
+      this.log(reason, task.taskId);
       await this.removeFile(task.tempPath);
-      await this.report(task, CANCELED, task.progress);
+      await this.report(task, status, task.progress);
     });
+  }
+
+  /** Fails a transfer that shows no sign of life for the stall limit. */
+  private watchStall(task: ActiveTask): void {
+    if (!Number.isFinite(this.stallLimitMs)) return;
+    task.lastByteAt = Date.now();
+    const check = () => {
+      task.stallTimer = null;
+      if (task.ended || task.stopRequested) return;
+      const idle = Date.now() - task.lastByteAt;
+      if (idle >= this.stallLimitMs) void this.stopTransfer(task, FAILED, `stalled: no bytes for ${idle} ms`);
+      else task.stallTimer = unref(setTimeout(check, this.stallLimitMs - idle));
+    };
+    task.stallTimer = unref(setTimeout(check, this.stallLimitMs));
   }
 
   async remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
@@ -237,7 +311,11 @@ export class DownloadManager implements Downloader {
     }
   }
 
-  /** Tasks left enqueued or running by an earlier run: re-attached if the engine can, else failed. */
+  /**
+   * Tasks left enqueued or running by an earlier run: re-attached if the engine can, else
+   * settled by what is under their final name. Then every other unfinished task's final name is
+   * settled too (a crash between the rename and the store write of an earlier version).
+   */
   private async recoverInterrupted(store: TaskStore): Promise<void> {
     const separator = this.engine.files.separator;
     const interrupted = (await store.withStatus([ENQUEUED, RUNNING, PAUSED])).filter(
@@ -254,8 +332,45 @@ export class DownloadManager implements Downloader {
       await this.engine.reattach([...tasks.keys()], (taskId) => this.eventsFor(tasks.get(taskId) as ActiveTask)),
     );
     for (const task of tasks.values()) {
-      if (!reattached.has(task.taskId)) await this.serial(task, () => this.fail(task, 'interrupted by a restart'));
+      if (reattached.has(task.taskId)) {
+        this.watchStall(task);
+        continue;
+      }
+      await this.serial(task, async () => {
+        if (await this.settleFinalFile(store, task.taskId, task.finalPath)) {
+          this.end(task);
+          await this.report(task, COMPLETE, 100);
+        } else {
+          await this.fail(task, 'interrupted by a restart');
+        }
+      });
     }
+    for (const row of await store.withStatus([UNDEFINED, FAILED, CANCELED])) {
+      if (row.filename === null) continue;
+      const finalPath = joinPath(row.savedDir, row.filename, separator);
+      if (await this.settleFinalFile(store, row.taskId, finalPath)) await store.update(row.taskId, COMPLETE, 100);
+    }
+  }
+
+  /**
+   * Whether the file under a task's final name is its whole picture (the size recorded before
+   * the rename, and a picture's first bytes). A file that is not is deleted, unless a complete
+   * task holds the same name.
+   */
+  private async settleFinalFile(store: TaskStore, taskId: string, finalPath: string): Promise<boolean> {
+    const files = this.engine.files;
+    const size = await files.size(finalPath);
+    if (size === null) return false;
+    const expected = await store.expectedBytes(taskId);
+    const head = await files.read(finalPath, 0, pictureHeadLength);
+    if (expected !== null && size === expected && head && pictureKind(head)) return true;
+
+    const name = finalPath.slice(finalPath.lastIndexOf(files.separator) + files.separator.length);
+    const owners = (await store.withFileName(name)).filter(
+      (task) => task.status === COMPLETE && joinPath(task.savedDir, name, files.separator) === finalPath,
+    );
+    if (owners.length === 0) await this.removeFile(finalPath);
+    return false;
   }
 
   private activeTask(taskId: string, finalPath: string, status: number, progress: number): ActiveTask {
@@ -267,15 +382,17 @@ export class DownloadManager implements Downloader {
       progress,
       throttle: new ProgressThrottle(this.progressIntervalMs, this.now),
       chain: Promise.resolve(),
-      cancelRequested: false,
+      stopRequested: false,
       ended: false,
+      lastByteAt: Date.now(),
+      stallTimer: null,
       heldPercent: progress,
       heldTimer: null,
     };
   }
 
   private eventsFor(task: ActiveTask): TransferEvents {
-    const live = () => !task.ended && !task.cancelRequested;
+    const live = () => !task.ended && !task.stopRequested;
     // Decisions are taken when the event arrives; the store write and callback follow in order.
     const reportStatus = (status: number, progress: number) => {
       task.status = status;
@@ -301,9 +418,11 @@ export class DownloadManager implements Downloader {
     };
     return {
       begin: () => {
+        task.lastByteAt = Date.now();
         if (live()) reportStatus(RUNNING, 0);
       },
       progress: (bytesWritten, bytesTotal) => {
+        task.lastByteAt = Date.now();
         if (!live()) return;
         // Held below 100 until the file is in place: 100 belongs to the complete task.
         const percent = bytesTotal ? Math.min(99, Math.floor((bytesWritten * 100) / bytesTotal)) : 0;
@@ -326,27 +445,44 @@ export class DownloadManager implements Downloader {
   }
 
   private async reportIfLive(task: ActiveTask, status: number, progress: number): Promise<void> {
-    if (task.ended || task.cancelRequested) return;
+    if (task.ended || task.stopRequested) return;
     await this.report(task, status, progress);
   }
 
   private async finish(task: ActiveTask, result: TransferResult): Promise<void> {
-    if (task.ended || task.cancelRequested) return;
-    const files = this.engine.files;
+    if (task.ended || task.stopRequested) return;
     const location = result.location ?? task.tempPath;
     try {
-      if (result.bytesTotal !== null && result.bytesWritten !== result.bytesTotal) {
-        throw new Error(`short body: ${result.bytesWritten} of ${result.bytesTotal} bytes`);
-      }
-      const size = await files.size(location);
-      if (size !== result.bytesWritten) throw new Error(`file holds ${size} of ${result.bytesWritten} bytes`);
-      await files.move(location, task.finalPath);
+      const size = await this.checkWhole(location, result);
+      // Recorded before the rename: a crash between the rename and the status write is settled
+      // at the next start by this size.
+      await this.store?.setExpectedBytes(task.taskId, size);
+      await this.engine.files.move(location, task.finalPath);
     } catch (error) {
       await this.fail(task, error instanceof Error ? error.message : String(error), location);
       return;
     }
     this.end(task);
     await this.report(task, COMPLETE, 100);
+  }
+
+  /** The file's size once it is shown to be the whole picture; throws why it is not. */
+  private async checkWhole(location: string, result: TransferResult): Promise<number> {
+    const files = this.engine.files;
+    const { bytesWritten, bytesTotal } = result;
+    if (bytesTotal !== null && bytesWritten !== bytesTotal) {
+      throw new Error(`short body: ${bytesWritten} of ${bytesTotal} bytes`);
+    }
+    const size = await files.size(location);
+    if (size !== bytesWritten) throw new Error(`file holds ${size} of ${bytesWritten} bytes`);
+    if (size === 0) throw new Error('empty body');
+    const head = (await files.read(location, 0, pictureHeadLength)) ?? new Uint8Array(0);
+    if (!pictureKind(head)) throw new Error('not a JPEG, PNG or WebP picture');
+    if (bytesTotal === null) {
+      const tail = (await files.read(location, -pictureTailLength, pictureTailLength)) ?? new Uint8Array(0);
+      if (!endsWhole(head, tail, size)) throw new Error('the reply did not prove the body whole, nor does the picture');
+    }
+    return size;
   }
 
   private async fail(task: ActiveTask, reason: string, location?: string): Promise<void> {
@@ -371,6 +507,8 @@ export class DownloadManager implements Downloader {
     task.ended = true;
     if (task.heldTimer) clearTimeout(task.heldTimer);
     task.heldTimer = null;
+    if (task.stallTimer) clearTimeout(task.stallTimer);
+    task.stallTimer = null;
     this.active.delete(task.taskId);
   }
 

@@ -9,6 +9,7 @@ import type {
 } from '@kesha-antonov/react-native-background-downloader';
 
 import type { EngineFiles, TransferEngine, TransferEvents } from './engine';
+import { isImageContentType } from './picture';
 
 /** The part of a background-downloader task the engine uses. */
 export interface BackgroundTask {
@@ -43,6 +44,12 @@ export interface BackgroundDownloaderApi {
 }
 
 const positiveOrNull = (bytes: number) => (bytes > 0 ? bytes : null);
+
+/** A response header by name, whatever its case (the OS hands them over as it received them). */
+function header(headers: Headers | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : (headers?.[key] ?? undefined);
+}
 const plainPath = (location: string) =>
   location.startsWith('file://') ? decodeURIComponent(location.slice('file://'.length)) : location;
 
@@ -61,14 +68,31 @@ export function createNativeEngine(api: BackgroundDownloaderApi, files: EngineFi
 
   const wire = (task: BackgroundTask, events: TransferEvents) => {
     live.set(task.id, task);
+    // What the reply's headers prove about the body's length; until begin, the library's count.
+    let provenLength: (reported: number, downloaded: number) => number | null = positiveOrNull;
     task
-      .begin(({ expectedBytes }) => events.begin(positiveOrNull(expectedBytes)))
+      .begin(({ expectedBytes, headers }) => {
+        const contentType = header(headers, 'content-type');
+        // NOTE: some servers answer the library's header request without a type; the manager
+        // still checks the file's first bytes.
+        if (contentType !== undefined && !isImageContentType(contentType)) {
+          release(task.id);
+          task.stop().catch(() => undefined);
+          events.error(`not a picture: ${contentType}`);
+          return;
+        }
+        const announced = positiveOrNull(expectedBytes);
+        const chunked = /\bchunked\b/i.test(header(headers, 'transfer-encoding') ?? '');
+        // The OS fails a chunked body cut short; a body that ends with the connection proves nothing.
+        provenLength = (_, downloaded) => announced ?? (chunked ? downloaded : null);
+        events.begin(announced);
+      })
       .progress(({ bytesDownloaded, bytesTotal }) => events.progress(bytesDownloaded, positiveOrNull(bytesTotal)))
       .done(({ location, bytesDownloaded, bytesTotal }) => {
         release(task.id);
         events.done({
           bytesWritten: bytesDownloaded,
-          bytesTotal: positiveOrNull(bytesTotal),
+          bytesTotal: provenLength(bytesTotal, bytesDownloaded),
           location: location ? plainPath(location) : undefined,
         });
       })

@@ -23,6 +23,19 @@ export const nativeFiles: EngineFiles = {
     if (parentOf(from) === parentOf(to)) source.rename(nameOf(to));
     else await source.move(target);
   },
+  async read(path, start, length) {
+    const file = new File(toFileUri(path));
+    if (!file.exists) return null;
+    const handle = file.open();
+    try {
+      const size = handle.size ?? file.size;
+      const from = start < 0 ? Math.max(0, size + start) : start;
+      handle.offset = from;
+      return handle.readBytes(Math.max(0, Math.min(length, size - from)));
+    } finally {
+      handle.close();
+    }
+  },
   async remove(path) {
     const file = new File(toFileUri(path));
     if (file.exists) file.delete();

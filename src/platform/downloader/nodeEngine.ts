@@ -23,6 +23,23 @@ export const nodeFiles: EngineFiles = {
     if (taken) throw new Error(`${to} already exists`);
     await rename(from, to);
   },
+  async read(path, start, length) {
+    let handle;
+    try {
+      handle = await open(path, 'r');
+    } catch {
+      return null;
+    }
+    try {
+      const { size } = await handle.stat();
+      const from = start < 0 ? Math.max(0, size + start) : start;
+      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - from)));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, from);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  },
   async remove(path) {
     await rm(path, { force: true });
   },

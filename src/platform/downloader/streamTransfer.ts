@@ -1,4 +1,5 @@
 import type { TransferEvents, TransferJob } from './engine';
+import { isImageContentType } from './picture';
 
 /** Where a transfer's bytes are written: a file handle of the platform. */
 export interface ByteSink {
@@ -7,13 +8,17 @@ export interface ByteSink {
   close(): Promise<void> | void;
 }
 
-function announcedLength(headers: Headers): number | null {
-  // A compressed body is decoded by fetch, so its Content-Length does not count the bytes we see.
+/** How the reply frames its body: a length to match, a chunked body, or neither. */
+function framing(headers: Headers): { length: number | null; chunked: boolean } {
+  // A compressed body is decoded by fetch, so its framing does not count the bytes we see.
   const encoding = headers.get('content-encoding');
-  if (encoding && encoding !== 'identity') return null;
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return { length: null, chunked: false };
+  // NOTE: fetch fails a chunked body that ends without its last chunk, so its end is a proof of
+  // length; a body that ends with the connection is not (a cut looks the same).
+  if (/\bchunked\b/i.test(headers.get('transfer-encoding') ?? '')) return { length: null, chunked: true };
   const text = headers.get('content-length');
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  return Number(text);
+  if (text === null || !/^\d+$/.test(text.trim())) return { length: null, chunked: false };
+  return { length: Number(text), chunked: false };
 }
 
 function describe(error: unknown): string {
@@ -37,10 +42,17 @@ export async function streamTransfer(
 ): Promise<void> {
   let sink: ByteSink | null = null;
   try {
-    const response = await fetch(job.url, { headers: job.headers, signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // Asks for the bytes as stored, so that Content-Length counts them (browsers drop this header).
+    const response = await fetch(job.url, { headers: { 'accept-encoding': 'identity', ...job.headers }, signal });
+    const refuse = (reason: string): never => {
+      response.body?.cancel().catch(() => undefined);
+      throw new Error(reason);
+    };
+    if (!response.ok) refuse(`HTTP ${response.status}`);
     if (!response.body) throw new Error('Response has no body');
-    const bytesTotal = announcedLength(response.headers);
+    const contentType = response.headers.get('content-type');
+    if (!isImageContentType(contentType)) refuse(`not a picture: ${contentType ?? 'no Content-Type'}`);
+    const { length: bytesTotal, chunked } = framing(response.headers);
     events.begin(bytesTotal);
 
     sink = await openSink();
@@ -57,7 +69,7 @@ export async function streamTransfer(
     sink = null;
     await finished.close();
     if (signal.aborted) return;
-    events.done({ bytesWritten, bytesTotal });
+    events.done({ bytesWritten, bytesTotal: chunked ? bytesWritten : bytesTotal });
   } catch (error) {
     if (sink) {
       try {

@@ -3,7 +3,8 @@ import type { DownloadTask } from './types';
 
 /**
  * The persistent task list, table `task`. `id` keeps insertion order, which is the order of
- * the full listing; `task_id` is the identifier handed to callers; `time_created` is in ms.
+ * the full listing; `task_id` is the identifier handed to callers; `time_created` is in ms;
+ * `expected_bytes` is the size of the whole file, written just before it takes its final name.
  */
 const schema = `
 CREATE TABLE IF NOT EXISTS task (
@@ -17,7 +18,8 @@ CREATE TABLE IF NOT EXISTS task (
   show_notification INTEGER NOT NULL DEFAULT 0,
   open_file_from_notification INTEGER NOT NULL DEFAULT 0,
   requires_storage_not_low INTEGER NOT NULL DEFAULT 1,
-  time_created INTEGER NOT NULL
+  time_created INTEGER NOT NULL,
+  expected_bytes INTEGER
 );
 CREATE INDEX IF NOT EXISTS task_status ON task (status, time_created);
 `;
@@ -66,6 +68,11 @@ export class TaskStore {
 
   static async open(db: SqlDatabase): Promise<TaskStore> {
     await db.exec(schema);
+    // Stores made before the column existed.
+    const columns = await db.all('PRAGMA table_info(task)');
+    if (!columns.some((column) => column.name === 'expected_bytes')) {
+      await db.exec('ALTER TABLE task ADD COLUMN expected_bytes INTEGER');
+    }
     return new TaskStore(db);
   }
 
@@ -92,6 +99,22 @@ export class TaskStore {
     await this.db.run('UPDATE task SET status = ?, progress = ? WHERE task_id = ?', [status, progress, taskId]);
   }
 
+  async setExpectedBytes(taskId: string, bytes: number): Promise<void> {
+    await this.db.run('UPDATE task SET expected_bytes = ? WHERE task_id = ?', [bytes, taskId]);
+  }
+
+  /** The size recorded for a task's whole file, or null if none was. */
+  async expectedBytes(taskId: string): Promise<number | null> {
+    const rows = await this.db.all('SELECT expected_bytes FROM task WHERE task_id = ?', [taskId]);
+    const bytes = rows[0]?.expected_bytes;
+    return typeof bytes === 'number' ? bytes : null;
+  }
+
+  /** Tasks whose file has this name, in any folder. */
+  async withFileName(fileName: string): Promise<DownloadTask[]> {
+    return (await this.db.all('SELECT * FROM task WHERE file_name = ? ORDER BY id', [fileName])).map(toTask);
+  }
+
   async get(taskId: string): Promise<DownloadTask | null> {
     const rows = await this.db.all('SELECT * FROM task WHERE task_id = ?', [taskId]);
     return rows.length > 0 ? toTask(rows[0]) : null;
@@ -102,9 +125,9 @@ export class TaskStore {
     return (await this.db.all('SELECT * FROM task ORDER BY id')).map(toTask);
   }
 
-  async withStatus(statuses: number[]): Promise<DownloadTask[]> {
+  async withStatus(statuses: readonly number[]): Promise<DownloadTask[]> {
     const placeholders = statuses.map(() => '?').join(', ');
-    return (await this.db.all(`SELECT * FROM task WHERE status IN (${placeholders}) ORDER BY id`, statuses)).map(
+    return (await this.db.all(`SELECT * FROM task WHERE status IN (${placeholders}) ORDER BY id`, [...statuses])).map(
       toTask,
     );
   }

@@ -29,6 +29,14 @@ export const opfsFiles: EngineFiles = {
     await opfsFiles.remove(from);
   },
 
+  async read(path, start, length) {
+    const handle = await opfsFileOrNull(path).catch(() => null);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    const from = start < 0 ? Math.max(0, file.size + start) : start;
+    return new Uint8Array(await file.slice(from, from + length).arrayBuffer());
+  },
+
   async remove(path) {
     try {
       const { directory, name } = await opfsParent(path);

@@ -34,7 +34,7 @@ interface OsDownload {
 }
 
 type OsEvent =
-  | { type: 'begin'; id: string; expectedBytes: number }
+  | { type: 'begin'; id: string; expectedBytes: number; headers: Record<string, string> }
   | { type: 'progress'; id: string; bytesDownloaded: number; bytesTotal: number }
   | { type: 'complete'; id: string; location: string; bytesDownloaded: number; bytesTotal: number }
   | { type: 'failed'; id: string; error: string; errorCode: number };
@@ -164,7 +164,7 @@ class AppSide implements BackgroundDownloaderApi {
       case 'begin':
         task.state = 'DOWNLOADING';
         task.bytesTotal = event.expectedBytes;
-        task.beginHandler?.({ expectedBytes: event.expectedBytes, headers: {} });
+        task.beginHandler?.({ expectedBytes: event.expectedBytes, headers: event.headers });
         break;
       case 'progress':
         task.bytesDownloaded = event.bytesDownloaded;
@@ -256,7 +256,13 @@ export class FakeDownloadOs {
       }
       const length = Number(response.headers.get('content-length') ?? -1);
       download.bytesTotal = length;
-      this.emit({ type: 'begin', id, expectedBytes: length });
+      // The library hands over the reply's headers as received (Android: headerFields, iOS:
+      // allHeaderFields), here in the capitalisation iOS uses.
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.replace(/(^|-)\w/g, (start) => start.toUpperCase())] = value;
+      });
+      this.emit({ type: 'begin', id, expectedBytes: length, headers });
       const file = await open(download.destination, 'w');
       let lastReport = Date.now();
       let lastBytes = 0;

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, symlink, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -100,9 +100,9 @@ describe('a download', () => {
     expect(task).toMatchObject({ taskId, status: COMPLETE, progress: 100, filename: 'picture.jpg', savedDir: dir });
   });
 
-  it('completes without Content-Length, with the bytes that came', async () => {
+  it('completes a chunked body without Content-Length, with the bytes that came', async () => {
     const { manager, messages } = await startManager();
-    const taskId = await manager.enqueue(request('/nolength/100000'));
+    const taskId = await manager.enqueue(request('/chunked/100000'));
     expect(await settled(messages, taskId!)).toBe(COMPLETE);
     expect(Buffer.compare(await readFile(join(dir, 'picture.jpg')), pattern(100000))).toBe(0);
   });
@@ -353,5 +353,96 @@ describe('a restart in the middle of a transfer', () => {
     const second = await startManager({ db: first.db });
     expect((await second.manager.loadTasksWithRawQuery(completeQuery))!.map((task) => task.taskId)).toEqual([taskId]);
     expect(await readdir(dir)).toEqual(['picture.jpg']);
+  });
+});
+
+describe('complete holds exactly the picture served, failed leaves no file', () => {
+  interface Outcome {
+    /** The status the task ended with, as the store lists it. */
+    status: number;
+    /** What the server sent for the task, decoded. */
+    served: Buffer;
+  }
+
+  /** One download to its end, on a fresh manager. */
+  async function download(path: string, options: Partial<DownloadManagerOptions> = {}): Promise<Outcome> {
+    const { manager, messages } = await startManager(options);
+    const taskId = (await manager.enqueue(request(path)))!;
+    expect(taskId).not.toBeNull();
+    await settled(messages, taskId);
+    const [task] = (await manager.loadTasks())!;
+    return { status: task.status, served: pattern(Number(path.split('/')[2])) };
+  }
+
+  /**
+   * Runs a download until the file has its final name, then takes the store as it is at that
+   * instant, as a process killed there would leave it; `damage` then acts on the folder. A second
+   * manager starts on that store.
+   */
+  async function crashAfterRename(damage: () => Promise<void> = async () => undefined): Promise<Outcome> {
+    const db = await openSqlJs();
+    let snapshot: Uint8Array | null = null;
+    const engine = createNodeEngine();
+    const files = {
+      ...engine.files,
+      move: async (from: string, to: string) => {
+        await engine.files.move(from, to);
+        snapshot = db.export();
+      },
+    };
+    const first = await startManager({ db, engine: { ...engine, files } });
+    const size = 120_000;
+    const taskId = (await first.manager.enqueue(request(`/file/${size}`)))!;
+    await until(() => snapshot !== null, 'the rename');
+    await first.manager.close();
+    await damage();
+
+    const second = await startManager({ db: await openSqlJs(snapshot!) });
+    const [task] = (await second.manager.loadTasks())!;
+    expect(task.taskId).toBe(taskId);
+    return { status: task.status, served: pattern(size) };
+  }
+
+  it.each<[string, () => Promise<Outcome>, number]>([
+    ['a crash just after the rename', () => crashAfterRename(), COMPLETE],
+    [
+      'a crash just after the rename, the file then changed',
+      () => crashAfterRename(() => truncate(join(dir, 'picture.jpg'), 1000)),
+      FAILED,
+    ],
+    [
+      'the same target name twice',
+      async () => {
+        const { manager, messages } = await startManager();
+        const first = (await manager.enqueue(request('/hold/200000')))!;
+        // While the first writes, and once its file is there: the name is taken.
+        expect(await manager.enqueue(request('/file/3000'))).toBeNull();
+        await until(() => messages.some(([id, , progress]) => id === first && progress === 50), 'the first half');
+        server.release();
+        expect(await settled(messages, first)).toBe(COMPLETE);
+        expect(await manager.enqueue(request('/file/3000'))).toBeNull();
+        expect((await manager.loadTasks())!.map((task) => task.taskId)).toEqual([first]);
+        return { status: COMPLETE, served: pattern(200000) };
+      },
+      COMPLETE,
+    ],
+    ['a close-delimited body cut at half', () => download('/closecut/200000'), FAILED],
+    ['a whole close-delimited body, shown whole by its end marker', () => download('/close/200000'), COMPLETE],
+    ['a gzip body', () => download('/gzip/200000'), COMPLETE],
+    ['a gzip body with a corrupt tail', () => download('/gzipbad/200000'), FAILED],
+    ['a text/html reply', () => download('/html/20000'), FAILED],
+    ['a reply without Content-Type', () => download('/untyped/20000'), FAILED],
+    ['an image/jpeg reply that is no picture', () => download('/text/20000'), FAILED],
+    ['an empty body', () => download('/file/0'), FAILED],
+    ['a stall', () => download('/hold/200000', { stallLimitMs: 300 }), FAILED],
+  ])('%s', async (_, run, expected) => {
+    const { status, served } = await run();
+    expect(status).toBe(expected);
+    if (status === COMPLETE) {
+      expect(await readdir(dir)).toEqual(['picture.jpg']);
+      expect(Buffer.compare(await readFile(join(dir, 'picture.jpg')), served)).toBe(0);
+    } else {
+      expect(await readdir(dir)).toEqual([]);
+    }
   });
 });

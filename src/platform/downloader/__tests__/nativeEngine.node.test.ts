@@ -83,6 +83,20 @@ describe('the background-downloader engine', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
+  it.each([
+    ['a text/html reply', '/html/20000'],
+    ['an image/jpeg reply that is no picture', '/text/20000'],
+    ['a close-delimited body cut at half', '/closecut/200000'],
+    ['an empty body', '/file/0'],
+  ])('fails %s and leaves no file', async (_, path) => {
+    const os = new FakeDownloadOs();
+    const { manager, messages } = await launch(os, await openSqlJs());
+    await manager.enqueue(request(path));
+    await until(() => statuses(messages).includes(FAILED), 'failed');
+    expect(statuses(messages)).not.toContain(COMPLETE);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
   it('cancel stops the OS download and deletes the partial file', async () => {
     const os = new FakeDownloadOs();
     const { manager, messages } = await launch(os, await openSqlJs());

@@ -1,11 +1,26 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
-/** Byte i of every served file; a shifted or truncated copy never matches. */
+/**
+ * The served file of `size` bytes: a JPEG's start and end markers around a pattern in which a
+ * shifted or truncated copy never matches.
+ */
 export function pattern(size: number): Buffer {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) % 251;
+  if (size >= 6) {
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    bytes.set([0xff, 0xd9], size - 2);
+  }
   return bytes;
+}
+
+/** The gzip of `body` with its last deflate bytes garbled (its trailer left as it was). */
+function gzipWithCorruptTail(body: Buffer): Buffer {
+  const zipped = Buffer.from(gzipSync(body));
+  for (let i = zipped.length - 8 - 64; i < zipped.length - 8; i++) zipped[i] ^= 0x5a;
+  return zipped;
 }
 
 export interface TestServer {
@@ -21,12 +36,19 @@ const chunkSize = 16 * 1024;
 
 /**
  * Routes, each ending in the file size in bytes:
- *   /file/N      the whole pattern with Content-Length, in 16 KiB writes
- *   /nolength/N  the same, chunked, without Content-Length
- *   /slow/N?ms=D one 16 KiB write every D ms
- *   /hold/N      half the body, then the rest after release()
- *   /reset/N     half the body, then the connection is destroyed
- *   /status/C    an empty reply with status C
+ *   /file/N        the whole pattern as image/jpeg with Content-Length, in 16 KiB writes
+ *   /chunked/N     the same, chunked, without Content-Length
+ *   /close/N       the same, neither chunked nor with a length: the body ends with the connection
+ *   /closecut/N    half of such a body, then the connection closes
+ *   /gzip/N        the pattern gzipped, with Content-Encoding and Content-Length
+ *   /gzipbad/N     the same with its last deflate bytes garbled
+ *   /html/N        the pattern as text/html
+ *   /untyped/N     the pattern with no Content-Type
+ *   /text/N        N bytes of text as image/jpeg
+ *   /slow/N?ms=D   one 16 KiB write every D ms
+ *   /hold/N        half the body, then the rest after release()
+ *   /reset/N       half the body, then the connection is destroyed
+ *   /status/C      an empty reply with status C
  */
 export async function startTestServer(): Promise<TestServer> {
   let releaseHeld: (() => void)[] = [];
@@ -48,15 +70,48 @@ export async function startTestServer(): Promise<TestServer> {
       }
     };
 
+    /** Writes the reply by hand: no length, no chunks; the end of the body is the end of the connection. */
+    const closeDelimited = async (length: number) => {
+      const socket = request.socket;
+      socket.write('HTTP/1.1 200 OK\r\nContent-Type: image/jpeg\r\nConnection: close\r\n\r\n');
+      await new Promise<void>((resolve) => socket.write(body.subarray(0, length), () => resolve()));
+      socket.end();
+    };
+
+    const whole = (headers: Record<string, string>, bytes: Buffer) => {
+      response.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) }).end(bytes);
+    };
+
     void (async () => {
       switch (route) {
         case 'status':
           response.writeHead(Number(arg)).end();
           return;
-        case 'nolength':
-          response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        case 'chunked':
+          response.writeHead(200, { 'Content-Type': 'image/jpeg' });
           await writeRange(0, body.length);
           response.end();
+          return;
+        case 'close':
+          await closeDelimited(body.length);
+          return;
+        case 'closecut':
+          await closeDelimited(Math.floor(body.length / 2));
+          return;
+        case 'gzip':
+          whole({ 'Content-Type': 'image/jpeg', 'Content-Encoding': 'gzip' }, gzipSync(body));
+          return;
+        case 'gzipbad':
+          whole({ 'Content-Type': 'image/jpeg', 'Content-Encoding': 'gzip' }, gzipWithCorruptTail(body));
+          return;
+        case 'html':
+          whole({ 'Content-Type': 'text/html; charset=utf-8' }, body);
+          return;
+        case 'untyped':
+          whole({}, body);
+          return;
+        case 'text':
+          whole({ 'Content-Type': 'image/jpeg' }, Buffer.alloc(body.length, 'not a picture '));
           return;
         case 'file':
         case 'slow':
