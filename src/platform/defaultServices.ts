@@ -6,6 +6,7 @@ import { firestore } from './firestore';
 import { links } from './links';
 import { packageInfo } from './packageInfo';
 import { permissions } from './permissions';
+import { pictureActions } from './pictureActions';
 import { platform } from './platform';
 import type { Services } from './services';
 import { share } from './share';
@@ -24,4 +25,5 @@ export const defaultServices: Services = {
   links,
   packageInfo,
   appShell,
+  pictureActions,
 };

@@ -7,6 +7,7 @@ import type { LinkOpener } from './links/types';
 import type { PlatformInfo } from './os';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { StoragePermission } from './permissions/types';
+import type { PictureActions } from './pictureActions/types';
 import type { ShareSheet } from './share/types';
 import type { StorageFolders } from './storage/types';
 
@@ -26,4 +27,5 @@ export interface Services {
   links: LinkOpener;
   packageInfo: PackageInfoSource;
   appShell: AppShell;
+  pictureActions: PictureActions;
 }

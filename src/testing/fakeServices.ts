@@ -7,6 +7,7 @@ import { createFakeLinks } from '../platform/links/fake';
 import type { PlatformInfo } from '../platform/os';
 import { createFakePackageInfo } from '../platform/packageInfo/fake';
 import { createFakePermissions } from '../platform/permissions/fake';
+import { createFakePictureActions } from '../platform/pictureActions/fake';
 import type { Services } from '../platform/services';
 import { createFakeShare } from '../platform/share/fake';
 import { createFakeStorage } from '../platform/storage/fake';
@@ -20,6 +21,7 @@ export type FakeServices = Services & {
   links: ReturnType<typeof createFakeLinks>;
   packageInfo: ReturnType<typeof createFakePackageInfo>;
   permissions: ReturnType<typeof createFakePermissions>;
+  pictureActions: ReturnType<typeof createFakePictureActions>;
   share: ReturnType<typeof createFakeShare>;
   storage: ReturnType<typeof createFakeStorage>;
 };
@@ -28,8 +30,9 @@ export type FakeServices = Services & {
 export async function createFakeServices(platform: Partial<PlatformInfo> = {}): Promise<FakeServices> {
   // One in-memory disk: the downloader writes into the folders the storage service makes.
   const storage = createFakeStorage();
+  const info: PlatformInfo = { os: 'android', androidApiLevel: 34, ...platform };
   return {
-    platform: { os: 'android', androidApiLevel: 34, ...platform },
+    platform: info,
     adSdk: createFakeAdSdk(),
     appShell: createFakeAppShell(),
     connectivity: createFakeConnectivity(),
@@ -38,6 +41,7 @@ export async function createFakeServices(platform: Partial<PlatformInfo> = {}): 
     links: createFakeLinks(),
     packageInfo: createFakePackageInfo(),
     permissions: createFakePermissions(),
+    pictureActions: createFakePictureActions(info, storage.fileSystem),
     share: createFakeShare(),
     storage,
   };

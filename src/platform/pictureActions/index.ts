@@ -1,9 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Album, Asset, requestPermissionsAsync } from 'expo-media-library';
+import type * as MediaLibraryModule from 'expo-media-library';
 import { Platform } from 'react-native';
 
-import { createAndroidPictureActions, createIosPictureActions, type ReadableCopies } from './nativeActions';
+import {
+  createAndroidPictureActions,
+  createIosPictureActions,
+  type MediaLibraryApi,
+  type ReadableCopies,
+} from './nativeActions';
 import type { PictureActions } from './types';
 
 /**
@@ -23,7 +28,22 @@ const cacheCopies: ReadableCopies = {
   },
 };
 
-const mediaLibrary = { requestPermissionsAsync, Album, Asset };
+/** Loaded on first use: the module builds classes on its native side at import, which jest has not. */
+function library(): typeof MediaLibraryModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-media-library') as typeof MediaLibraryModule;
+}
+
+const mediaLibrary: MediaLibraryApi = {
+  requestPermissionsAsync: (writeOnly) => library().requestPermissionsAsync(writeOnly),
+  Album: {
+    get: (title) => library().Album.get(title),
+    create: (name, fileUris) => library().Album.create(name, fileUris),
+  },
+  Asset: {
+    create: (fileUri, album) => library().Asset.create(fileUri, album as MediaLibraryModule.Album | undefined),
+  },
+};
 
 /** Android: the system wallpaper flow and the gallery; iOS: Photos. */
 export const pictureActions = (
