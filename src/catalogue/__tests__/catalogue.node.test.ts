@@ -38,8 +38,14 @@ beforeEach(() => {
 });
 
 const PATH = '/api/catalogue';
+/** Long enough for any reply of these tests. */
+const LIMIT = 10_000;
 const answer = (reply: Reply) => server.route(PATH, reply);
 const address = () => server.origin + PATH;
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 /** The failure a promise ends in; fails the test when it succeeds or ends in anything else. */
 async function failureOf(promise: Promise<unknown>): Promise<CatalogueError> {
@@ -55,7 +61,7 @@ describe('fetchAlbum', () => {
   it('posts the form in field order as a UTF-8 urlencoded body, with no other headers of its own', async () => {
     answer({ contentType: 'application/json; charset=utf-8', body: catalogue() });
     const calls: RequestInit[] = [];
-    const client = new AlbumClient((input, init) => {
+    const client = new AlbumClient(LIMIT, (input, init) => {
       calls.push(init ?? {});
       return fetch(input, init);
     });
@@ -78,7 +84,7 @@ describe('fetchAlbum', () => {
   it('sends every request of one client through the same transport', async () => {
     answer({ contentType: 'application/json', body: catalogue() });
     let calls = 0;
-    const client = new AlbumClient((input, init) => {
+    const client = new AlbumClient(LIMIT, (input, init) => {
       calls += 1;
       return fetch(input, init);
     });
@@ -118,7 +124,7 @@ describe('fetchAlbum', () => {
     ],
   ])('decodes the body: %s', async (_name, contentType, body, aVer) => {
     answer({ contentType, body });
-    const listing = await new AlbumClient().fetchAlbum(address(), form);
+    const listing = await new AlbumClient(LIMIT).fetchAlbum(address(), form);
     expect(listing.aVer).toBe(aVer);
   });
 
@@ -148,15 +154,67 @@ describe('fetchAlbum', () => {
     ],
   ])('fails on %s as one typed failure', async (_name, reply, kind, cause) => {
     answer(reply);
-    const failure = await failureOf(new AlbumClient().fetchAlbum(address(), form));
+    const failure = await failureOf(new AlbumClient(LIMIT).fetchAlbum(address(), form));
     expect(failure).toMatchObject({ message: 'Failed to load album', kind, cause });
   });
 
   it('fails with the network kind when nothing listens', async () => {
     const closed = await startCatalogueServer();
     await closed.close();
-    const failure = await failureOf(new AlbumClient().fetchAlbum(closed.catalogueUrl, form));
+    const failure = await failureOf(new AlbumClient(LIMIT).fetchAlbum(closed.catalogueUrl, form));
     expect(failure).toMatchObject({ message: 'Failed to load album', kind: 'network' });
+  });
+});
+
+describe('requests that end', () => {
+  const exchanges = [
+    [
+      'fetchAlbum',
+      'Failed to load album',
+      (timeoutMs: number, signal?: AbortSignal) => new AlbumClient(timeoutMs).fetchAlbum(address(), form, signal),
+    ],
+    [
+      'getAdsList',
+      'Something went wrong',
+      (timeoutMs: number, signal?: AbortSignal) => getAdsList(address(), android, { timeoutMs, signal }),
+    ],
+  ] as const;
+
+  it.each(exchanges)(
+    '%s fails at the time limit when the body never comes, and lets go of the connection',
+    async (_name, message, run) => {
+      server.hangAfterHeaders(PATH);
+      const failure = await failureOf(run(150));
+      expect(failure).toMatchObject({ message, kind: 'timeout' });
+      await server.cutOffCount(PATH, 1);
+    },
+  );
+
+  it.each(exchanges)(
+    '%s aborted by its caller fails as aborted and closes the connection',
+    async (_name, message, run) => {
+      server.hangAfterHeaders(PATH);
+      const controller = new AbortController();
+      const request = run(LIMIT, controller.signal);
+      await until(() => server.log.length === 1);
+      controller.abort();
+      expect(await failureOf(request)).toMatchObject({ message, kind: 'aborted' });
+      await server.cutOffCount(PATH, 1);
+    },
+  );
+
+  it('an aborted signal stops the request before it leaves', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    answer({ contentType: 'application/json', body: catalogue() });
+    const failure = await failureOf(new AlbumClient(LIMIT).fetchAlbum(address(), form, controller.signal));
+    expect(failure.kind).toBe('aborted');
+  });
+
+  it('ends at the time limit even over a transport that ignores the signal', async () => {
+    const deaf = () => new Promise<Response>(() => undefined);
+    const failure = await failureOf(new AlbumClient(50, deaf).fetchAlbum(address(), form));
+    expect(failure.kind).toBe('timeout');
   });
 });
 
@@ -169,13 +227,13 @@ describe('getAdsList', () => {
   });
 
   it('gives [] for an empty address without asking anyone', async () => {
-    await expect(getAdsList('', android)).resolves.toEqual([]);
+    await expect(getAdsList('', android, { timeoutMs: LIMIT })).resolves.toEqual([]);
     expect(server.log).toHaveLength(0);
   });
 
   it('reads the list with a plain GET', async () => {
     answer({ contentType: 'application/json', body: apps });
-    const list = await getAdsList(address(), android);
+    const list = await getAdsList(address(), android, { timeoutMs: LIMIT });
     expect(list).toEqual([new AdSubBean({ aName: 'Moons', pack: 'com.moons', appl: '123' })]);
     expect(server.log[0]).toMatchObject({ method: 'GET', path: PATH, body: '' });
     expect(server.log[0].headers['content-type']).toBeUndefined();
@@ -187,7 +245,7 @@ describe('getAdsList', () => {
     ['no apps', { contentType: 'application/json', body: '{}' }, 'format'],
   ])('fails on %s', async (_name, reply, kind) => {
     answer(reply);
-    const failure = await failureOf(getAdsList(address(), android));
+    const failure = await failureOf(getAdsList(address(), android, { timeoutMs: LIMIT }));
     expect(failure).toMatchObject({ message: 'Something went wrong', kind });
   });
 });

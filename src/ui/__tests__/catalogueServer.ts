@@ -44,10 +44,21 @@ export const moreAppsReply = (apps: Record<string, unknown>[]): Reply => ({
 
 type Route = (request: LoggedRequest) => Reply | Promise<Reply>;
 
+/** A route that sends its headers and then nothing more. */
+const HANG = Symbol('hang');
+
 export async function startCatalogueServer() {
   const log: LoggedRequest[] = [];
-  const routes = new Map<string, Route>();
+  const routes = new Map<string, Route | typeof HANG>();
+  /** Paths of the requests whose connection closed before their reply was complete. */
+  const cutOff: string[] = [];
+  const cutOffListeners = new Set<() => void>();
   const server = http.createServer((request, response) => {
+    response.on('close', () => {
+      if (response.writableFinished) return;
+      cutOff.push((request.url ?? '').split('?')[0]);
+      cutOffListeners.forEach((listener) => listener());
+    });
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', async () => {
@@ -62,6 +73,11 @@ export async function startCatalogueServer() {
       };
       log.push(logged);
       const route = routes.get(path);
+      if (route === HANG) {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.flushHeaders();
+        return;
+      }
       const reply = route ? await route(logged) : { status: 404, body: 'not found' };
       response.statusCode = reply.status ?? 200;
       if (reply.contentType) response.setHeader('content-type', reply.contentType);
@@ -79,6 +95,23 @@ export async function startCatalogueServer() {
     requestsTo: (path: string) => log.filter((entry) => entry.path === path),
     route(path: string, reply: Reply | Route) {
       routes.set(path, typeof reply === 'function' ? reply : () => reply);
+    },
+    /** Replies on this path send their headers and then never their body. */
+    hangAfterHeaders(path: string) {
+      routes.set(path, HANG);
+    },
+    cutOff,
+    /** Resolves once `count` requests on the path have had their connection closed before their reply ended. */
+    cutOffCount(path: string, count: number): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (cutOff.filter((entry) => entry === path).length < count) return;
+          cutOffListeners.delete(check);
+          resolve();
+        };
+        cutOffListeners.add(check);
+        check();
+      });
     },
     /** The next replies on this path wait until released; returns the release. */
     hold(path: string, reply: Reply) {
@@ -106,8 +139,9 @@ export type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
  */
 export async function httpFetch(input: string, init: RequestInit = {}): Promise<Response> {
   const headers = (init.headers ?? {}) as Record<string, string>;
+  const signal = init.signal ?? undefined;
   return new Promise((resolve, reject) => {
-    const request = http.request(input, { method: init.method ?? 'GET', headers, agent: false }, (response) => {
+    const request = http.request(input, { method: init.method ?? 'GET', headers, agent: false, signal }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
