@@ -7,158 +7,96 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useRef,
   useState,
 } from 'react';
-import { Easing, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  makeMutable,
+  runOnJS,
+  type SharedValue,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useDerivedValue,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-export type AnimationDirection = 'forward' | 'reverse';
-type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 /** Open and close both take this long from rest; a reversal mid-way takes the share still to go. */
 export const fabDurationMs = 250;
 /** How far each further action rises above the previous one. */
 export const fabActionSpacing = 56;
 
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-const easeOutQuad = Easing.bezier(0.25, 0.46, 0.45, 0.94);
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-
-/** The controller's linear value `elapsedMs` into a run that started at `from`. */
-export function fabControllerValueAt(elapsedMs: number, direction: AnimationDirection, from: number): number {
-  const step = Math.max(0, elapsedMs) / fabDurationMs;
-  return direction === 'forward' ? Math.min(1, from + step) : Math.max(0, from - step);
-}
-
-/** The progress p for a controller value: fast-out-slow-in on the way open, ease-out-quad on the way closed. */
-export function fabCurve(value: number, curveDirection: AnimationDirection): number {
-  if (value <= 0) return 0;
-  if (value >= 1) return 1;
-  return curveDirection === 'forward' ? fastOutSlowIn(value) : easeOutQuad(value);
-}
-
-/**
- * The progress p of the actions `elapsedMs` into a run. A run that reverses mid-way keeps the curve
- * of the run it interrupted (`curveDirection`), so p turns back from where it is instead of jumping
- * between the two curves.
- */
-export function fabProgressAt(
-  elapsedMs: number,
-  direction: AnimationDirection,
-  from: number,
-  curveDirection: AnimationDirection = direction,
-): number {
-  return fabCurve(fabControllerValueAt(elapsedMs, direction, from), curveDirection);
-}
-
 export const toggleScaleOpen = 0.8;
 export const toggleScaleClosed = 1;
 
-/** The toggle's scale `elapsedMs` after it started easing from `from` to `to`: ease-out over the first half, then held. */
-export function toggleScaleAt(elapsedMs: number, from: number, to: number): number {
-  const t = Math.min(1, Math.max(0, elapsedMs) / (fabDurationMs * 0.5));
-  return from + (to - from) * (t >= 1 ? 1 : easeOut(t));
+const fastOutSlowIn = Easing.bezierFn(0.4, 0, 0.2, 1);
+const easeOutQuad = Easing.bezierFn(0.25, 0.46, 0.45, 0.94);
+/** The toggle eases over the first half of the button's run, then holds. */
+const toggleScaleTiming = { duration: fabDurationMs * 0.5, easing: Easing.bezier(0, 0, 0.58, 1) };
+
+/**
+ * The progress p of the actions for the controller's linear value: fast-out-slow-in while the run
+ * that left rest was an opening one, ease-out-quad while it was a closing one.
+ */
+export function fabCurve(value: number, openingRun: boolean): number {
+  'worklet';
+  if (value <= 0) return 0;
+  if (value >= 1) return 1;
+  return openingRun ? fastOutSlowIn(value) : easeOutQuad(value);
 }
 
-/** Calls `onFrame` with the time since the start on each display frame until it returns false or the run is stopped. */
-function runFrames(onFrame: (elapsedMs: number) => boolean): () => void {
-  const startedAt = Date.now();
-  let stopped = false;
-  const frame = () => {
-    if (stopped) return;
-    if (onFrame(Date.now() - startedAt)) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  return () => {
-    stopped = true;
-  };
-}
-
-/** A value running linearly between 0 and 1 on display frames, notifying on every frame. */
-export class AnimationController extends ChangeNotifier {
-  value = 0;
-  status: AnimationStatus = 'dismissed';
-  /** The direction of the run that left rest; it picks the curve until the value rests again. */
-  curveDirection: AnimationDirection = 'forward';
-  private stopRun: (() => void) | null = null;
-
-  forward(): void {
-    this.animate('forward');
-  }
-
-  reverse(): void {
-    this.animate('reverse');
-  }
-
-  /** Stops a running animation where it is. */
-  dispose(): void {
-    this.stopRun?.();
-    this.stopRun = null;
-  }
-
-  private animate(direction: AnimationDirection): void {
-    this.dispose();
-    const target = direction === 'forward' ? 1 : 0;
-    if (this.value === target) {
-      this.rest(target);
-      return;
-    }
-    if (this.status === 'dismissed' || this.status === 'completed') this.curveDirection = direction;
-    this.status = direction;
-    const from = this.value;
-    this.stopRun = runFrames((elapsed) => {
-      this.value = fabControllerValueAt(elapsed, direction, from);
-      const done = this.value === target;
-      if (done) {
-        this.stopRun = null;
-        this.rest(target);
-      } else {
-        this.notifyListeners();
-      }
-      return !done;
-    });
-  }
-
-  private rest(target: number): void {
-    this.status = target === 1 ? 'completed' : 'dismissed';
-    this.notifyListeners();
-  }
-}
-
-/** The open or closed state of one expandable button; the including screen reaches it through a ref. */
+/**
+ * The open or closed state of one expandable button; the including screen reaches it through a
+ * ref. The animation runs on shared values, so frames never render React; only `_open` does.
+ */
 export class ExpandableFabState extends ChangeNotifier {
   _open = false;
-  readonly _controller = new AnimationController();
-
-  constructor() {
-    super();
-    this._controller.addListener(() => this.notifyListeners());
-  }
+  /** Runs linearly from 0 (closed) to 1 (open). */
+  readonly _controller: SharedValue<number> = makeMutable(0);
+  /**
+   * Set by the run that leaves rest and kept until the value rests again, so a reversal mid-way
+   * turns back along the same curve instead of jumping to the other one.
+   */
+  readonly _openingRun: SharedValue<boolean> = makeMutable(true);
 
   /** The progress p of the actions, 0 closed to 1 open. */
   get _expandAnimation(): number {
-    return fabCurve(this._controller.value, this._controller.curveDirection);
+    return fabCurve(this._controller.value, this._openingRun.value);
   }
 
   _toggle = (): void => {
     this._open = !this._open;
-    if (this._open) this._controller.forward();
-    else this._controller.reverse();
+    this.runTowardsState();
     this.notifyListeners();
   };
 
   closeFab = (): void => {
     this._open = false;
-    this._controller.reverse();
+    this.runTowardsState();
     this.notifyListeners();
   };
 
+  /** Stops a running animation where it is; the state stays usable (React may mount it again). */
   dispose(): void {
-    this._controller.dispose();
+    cancelAnimation(this._controller);
+  }
+
+  private runTowardsState(): void {
+    const target = this._open ? 1 : 0;
+    const from = this._controller.value;
+    if (from === target) return;
+    if (from === 0 || from === 1) this._openingRun.value = target === 1;
+    this._controller.value = withTiming(target, {
+      duration: fabDurationMs * Math.abs(target - from),
+      easing: Easing.linear,
+    });
   }
 }
 
@@ -191,7 +129,18 @@ export function ExpandableFab({ children, ref }: ExpandableFabProps) {
     );
   }, []);
 
-  const progress = state._expandAnimation;
+  const controller = state._controller;
+  const openingRun = state._openingRun;
+  const progress = useDerivedValue(() => fabCurve(controller.value, openingRun.value));
+  // Renders only when the actions leave or reach rest, to switch their taps and visibility.
+  const [raised, setRaised] = useState(false);
+  useAnimatedReaction(
+    () => controller.value > 0,
+    (now, before) => {
+      if (now !== before) runOnJS(setRaised)(now);
+    },
+  );
+
   const topDistance = fabActionSpacing * children.length;
   const box = {
     minWidth: Math.max(toggleBox.width, 4 + actionSize.width),
@@ -206,6 +155,7 @@ export function ExpandableFab({ children, ref }: ExpandableFabProps) {
         directionInDegrees={90}
         maxDistance={fabActionSpacing * (i + 1)}
         progress={progress}
+        interactive={raised}
         onSize={onActionSize}
       >
         {child}
@@ -229,67 +179,67 @@ export function ExpandableFab({ children, ref }: ExpandableFabProps) {
 export interface ExpandingActionButtonProps {
   directionInDegrees: number;
   maxDistance: number;
-  progress: number;
+  /** The progress p, 0 closed to 1 open. */
+  progress: SharedValue<number>;
+  /** False while the actions rest closed (p = 0): they then ignore taps and screen readers. */
+  interactive: boolean;
   children: ReactNode;
   onSize?: (size: Size) => void;
   testID?: string;
 }
 
 /** One action placed for progress p: risen by p × distance, turned (1 − p) quarter turns, faded to p. */
-export function _ExpandingActionButton({
+function ExpandingActionButton({
   directionInDegrees,
   maxDistance,
   progress,
+  interactive,
   children,
   onSize,
   testID,
 }: ExpandingActionButtonProps) {
   const angle = directionInDegrees * (Math.PI / 180);
-  const closed = progress === 0;
+  const placement = useAnimatedStyle(() => {
+    const p = progress.value;
+    return {
+      right: 4 + Math.cos(angle) * p * maxDistance,
+      bottom: 4 + Math.sin(angle) * p * maxDistance,
+      opacity: p,
+      transform: [{ rotate: `${(1 - p) * (Math.PI / 2)}rad` }],
+    };
+  });
   const onLayout = onSize
     ? (event: LayoutChangeEvent) =>
         onSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
     : undefined;
   return (
-    <View
+    <Animated.View
       testID={testID}
       onLayout={onLayout}
-      pointerEvents={closed ? 'none' : 'box-none'}
-      aria-hidden={closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-      style={[
-        styles.action,
-        {
-          right: 4 + Math.cos(angle) * progress * maxDistance,
-          bottom: 4 + Math.sin(angle) * progress * maxDistance,
-          opacity: progress,
-          transform: [{ rotate: `${(1 - progress) * (Math.PI / 2)}rad` }],
-        },
-      ]}
+      pointerEvents={interactive ? 'box-none' : 'none'}
+      aria-hidden={!interactive}
+      importantForAccessibility={interactive ? 'auto' : 'no-hide-descendants'}
+      style={[styles.action, placement]}
     >
       {children}
-    </View>
+    </Animated.View>
   );
 }
 
+// The name the button's builders use; hooks need a capitalised component name.
+export const _ExpandingActionButton = ExpandingActionButton;
+
 /** Eases the toggle's scale to each new value from wherever it is. */
 function ToggleScale({ scale, children }: { scale: number; children: ReactNode }) {
-  const [shown, setShown] = useState(scale);
-  const current = useRef(scale);
+  const shown = useSharedValue(scale);
   useEffect(() => {
-    const from = current.current;
-    if (from === scale) return;
-    const stop = runFrames((elapsed) => {
-      current.current = toggleScaleAt(elapsed, from, scale);
-      setShown(current.current);
-      return current.current !== scale;
-    });
-    return stop;
-  }, [scale]);
+    shown.value = withTiming(scale, toggleScaleTiming);
+  }, [scale, shown]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: shown.value }] }));
   return (
-    <View testID="fab-toggle" style={{ transform: [{ scale: shown }] }}>
+    <Animated.View testID="fab-toggle" style={style}>
       {children}
-    </View>
+    </Animated.View>
   );
 }
 

@@ -1,19 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { Easing, StyleSheet } from 'react-native';
+import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
 
-import {
-  _ExpandingActionButton,
-  ExpandableFab,
-  ExpandableFabState,
-  FabButtons,
-  fabProgressAt,
-  toggleScaleAt,
-} from '../FAB';
+import { _ExpandingActionButton, ExpandableFab, ExpandableFabState, FabButtons, fabCurve } from '../FAB';
 
+/** The view's style as the last animation frame left it. */
 function flat(testId: string) {
-  return StyleSheet.flatten(screen.getByTestId(testId, { includeHiddenElements: true }).props.style);
+  const view = screen.getByTestId(testId, { includeHiddenElements: true });
+  return { ...StyleSheet.flatten(view.props.style), ...getAnimatedStyle(view) } as Record<string, unknown>;
 }
 
 function rotationOf(testId: string): number {
@@ -29,25 +25,27 @@ function iconNames(): string[] {
   return screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name as string);
 }
 
+/** Moves the clock a frame at a time, as the display would. */
 function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));
 }
 
 function renderFab() {
   const share = jest.fn();
   const remove = jest.fn();
   const ref = createRef<ExpandableFabState>();
+  let commits = 0;
   render(
-    <ExpandableFab ref={ref}>
-      {[
-        <FabButtons key="share" callback={share} label="Share" icon="share" />,
-        <FabButtons key="delete" callback={remove} label="Delete" icon="delete-forever" />,
-      ]}
-    </ExpandableFab>,
+    <Profiler id="fab" onRender={() => void (commits += 1)}>
+      <ExpandableFab ref={ref}>
+        {[
+          <FabButtons key="share" callback={share} label="Share" icon="share" />,
+          <FabButtons key="delete" callback={remove} label="Delete" icon="delete-forever" />,
+        ]}
+      </ExpandableFab>
+    </Profiler>,
   );
-  return { share, remove, fab: () => ref.current! };
+  return { share, remove, fab: () => ref.current!, commits: () => commits };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -59,10 +57,18 @@ describe('action placement for progress p', () => {
     { p: 0.5, pointerEvents: 'box-none' },
     { p: 1, pointerEvents: 'box-none' },
   ])('p = $p', ({ p, pointerEvents }) => {
+    const progress = makeMutable(p);
     render(
       <>
         {[56, 112].map((distance, i) => (
-          <_ExpandingActionButton key={i} testID={`a${i}`} directionInDegrees={90} maxDistance={distance} progress={p}>
+          <_ExpandingActionButton
+            key={i}
+            testID={`a${i}`}
+            directionInDegrees={90}
+            maxDistance={distance}
+            progress={progress}
+            interactive={p > 0}
+          >
             {null}
           </_ExpandingActionButton>
         ))}
@@ -79,29 +85,18 @@ describe('action placement for progress p', () => {
   });
 });
 
-describe('progress curves', () => {
+describe('progress curve', () => {
   const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
   const easeOutQuad = Easing.bezier(0.25, 0.46, 0.45, 0.94);
 
   it.each([
-    ['opening at rest', 0, 'forward', 0, 0],
-    ['opening half-way', 125, 'forward', 0, fastOutSlowIn(0.5)],
-    ['opened', 250, 'forward', 0, 1],
-    ['opened, held', 400, 'forward', 0, 1],
-    ['closing half-way', 125, 'reverse', 1, easeOutQuad(0.5)],
-    ['closed', 250, 'reverse', 1, 0],
-    ['closing from 0.4 takes 100 ms', 100, 'reverse', 0.4, 0],
-  ] as const)('%s', (_name, elapsed, direction, from, expected) => {
-    expect(fabProgressAt(elapsed, direction, from)).toBeCloseTo(expected);
-  });
-
-  it.each([
-    [0, 1],
-    [62.5, 1 - 0.2 * Easing.bezier(0, 0, 0.58, 1)(0.5)],
-    [125, 0.8],
-    [250, 0.8],
-  ])('toggle scale %d ms into an opening is %f', (elapsed, expected) => {
-    expect(toggleScaleAt(elapsed, 1, 0.8)).toBeCloseTo(expected);
+    ['at rest closed', 0, true, 0],
+    ['half-way on an opening run', 0.5, true, fastOutSlowIn(0.5)],
+    ['half-way on a closing run', 0.5, false, easeOutQuad(0.5)],
+    ['open', 1, false, 1],
+    ['past either end', 1.2, true, 1],
+  ] as const)('%s', (_name, value, openingRun, expected) => {
+    expect(fabCurve(value, openingRun)).toBeCloseTo(expected);
   });
 });
 
@@ -122,7 +117,8 @@ describe('ExpandableFab', () => {
   });
 
   it('opens over 250 ms: actions 56 and 112 higher, upright, opaque; toggle reads CLOSE at 0.8', () => {
-    const { share, remove } = renderFab();
+    const { share, remove, commits } = renderFab();
+    const before = commits();
     fireEvent.press(screen.getByRole('button', { name: 'OPEN' }));
     expect(screen.getByRole('button', { name: 'CLOSE' })).toBeTruthy();
     expect(iconNames()).toContain('close');
@@ -135,6 +131,8 @@ describe('ExpandableFab', () => {
     expect(flat('fab-action-0')).toMatchObject({ bottom: 60, opacity: 1 });
     expect(flat('fab-action-1')).toMatchObject({ bottom: 116, opacity: 1 });
     expect(rotationOf('fab-action-0')).toBe(0);
+    // The frames ran on shared values: React rendered for the tap and for the actions leaving rest only.
+    expect(commits() - before).toBeLessThanOrEqual(3);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(share).toHaveBeenCalledTimes(1);
@@ -157,7 +155,7 @@ describe('ExpandableFab', () => {
     act(() => fab().closeFab());
     advance(300);
     expect(fab()._open).toBe(false);
-    expect(fab()._controller.status).toBe('dismissed');
+    expect(fab()._controller.value).toBe(0);
     expect(flat('fab-action-0')).toMatchObject({ bottom: 4, opacity: 0 });
     expect(screen.getByRole('button', { name: 'OPEN' })).toBeTruthy();
   });
@@ -182,14 +180,16 @@ describe('ExpandableFab', () => {
     expect(reached).toBeLessThan(0.8);
 
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
-    expect(fab()._controller.status).toBe('reverse');
     advance(16);
+    expect(fab()._controller.value).toBeLessThan(reached);
+    // The curve of the interrupted opening stays, so p turns back without a jump.
+    expect(fab()._openingRun.value).toBe(true);
     expect(fab()._expandAnimation).toBeLessThan(shown);
     expect(fab()._expandAnimation).toBeGreaterThan(shown - 0.2);
     // The way back from `reached` takes its share of 250 ms, not the whole of it.
     advance(Math.ceil(reached * 250));
     expect(fab()._expandAnimation).toBe(0);
-    expect(fab()._controller.status).toBe('dismissed');
+    expect(screen.getByRole('button', { name: 'OPEN' })).toBeTruthy();
   });
 });
 
@@ -198,8 +198,10 @@ it('ExpandableFabState has no view of its own: toggling drives the controller to
   const state = new ExpandableFabState();
   state._toggle();
   expect(state._open).toBe(true);
-  expect(state._controller.status).toBe('forward');
-  jest.advanceTimersByTime(300);
+  jest.advanceTimersByTime(100);
+  expect(state._controller.value).toBeGreaterThan(0);
+  expect(state._controller.value).toBeLessThan(1);
+  jest.advanceTimersByTime(200);
   expect(state._expandAnimation).toBe(1);
   state.dispose();
 });
