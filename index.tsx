@@ -1,10 +1,13 @@
 import { registerRootComponent } from 'expo';
+import { StrictMode } from 'react';
 
 import { AppRoot } from './src/main';
 import { defaultServices } from './src/platform/defaultServices';
 
 function Root() {
-  return <AppRoot services={defaultServices} />;
+  const root = <AppRoot services={defaultServices} />;
+  // StrictMode's extra closing and reopening of every screen keeps controllers honest in development.
+  return __DEV__ ? <StrictMode>{root}</StrictMode> : root;
 }
 
 // Binds the UI layer to the platform before the first frame, then runs start-up.

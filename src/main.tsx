@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,12 +12,9 @@ import { dispatchBackAction, setFallbackBackHandler } from './platform/backActio
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
+import { webApp } from './platform/webApp';
+import { MainScreen, MyCollectionsScreen, MyCollViewImgScreen, SplashScreen, ViewImagesScreen } from './routeScreens';
 import type { RootRoutes } from './routes';
-import { MainScreen } from './ui/MainScreen';
-import { MyCollectionsScreen } from './ui/MyCollListScreen';
-import { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
-import { SplashScreen } from './ui/SplashScreen';
-import { ViewImagesScreen } from './ui/ViewImagesScreen';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
 
@@ -58,6 +55,8 @@ export function RouteTable() {
       initialRouteName="/"
       screenOptions={{
         ...TransitionPresets.SlideFromRightIOS,
+        // NOTE: the stack animates nothing on web unless an animation is named.
+        animation: 'slide_from_right',
         headerShown: false,
         presentation: 'card',
         gestureEnabled: true,
@@ -128,8 +127,16 @@ export function AppRoot({ services }: { services: Services }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    void webApp.registerServiceWorker();
+  }, []);
+  // One start-up per attempt: StrictMode's second effect setup waits for the same run.
+  const run = useRef<{ attempt: number; services: Services; done: Promise<void> } | null>(null);
+  useEffect(() => {
     let current = true;
-    startUp(services).then(
+    if (run.current?.attempt !== attempt || run.current.services !== services) {
+      run.current = { attempt, services, done: startUp(services) };
+    }
+    run.current.done.then(
       () => current && setState({ kind: 'ready' }),
       (error: unknown) => {
         console.log('Start-up failed: ' + String(error));

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { AppRoot, appTheme, startUp } from '../main';
 import { createFakeServices, type FakeServices } from '../testing/fakeServices';
@@ -48,7 +49,11 @@ describe('start-up', () => {
   it('ignores a failing ad SDK and mounts the splash page', async () => {
     const services = await createFakeServices();
     recordCalls(services, () => Promise.reject(new Error('no ads')));
-    render(<AppRoot services={services} />);
+    render(
+      <StrictMode>
+        <AppRoot services={services} />
+      </StrictMode>,
+    );
     expect(await screen.findByTestId('splash-logo')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
@@ -65,7 +70,11 @@ describe('start-up', () => {
     const services = await createFakeServices();
     const initialize = services.downloader.initialize.bind(services.downloader);
     breakIt(services);
-    render(<AppRoot services={services} />);
+    render(
+      <StrictMode>
+        <AppRoot services={services} />
+      </StrictMode>,
+    );
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
 
     services.downloader.initialize = initialize;

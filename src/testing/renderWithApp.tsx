@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Holders, HoldersProvider } from '../bean/holders';
@@ -47,5 +47,5 @@ export function renderWithApp(screen: ComponentType, options: RenderOptions) {
       </ServicesProvider>
     </SafeAreaProvider>
   );
-  return { ...render(ui), holders };
+  return { ...render(<StrictMode>{ui}</StrictMode>), holders };
 }

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { BaseFile } from './BaseFile';
 import { _MyCollectionsScreenState } from './MyCollectionsScreenState';
+import { useController } from './useController';
 import { BannerAds } from '../ads/BannerAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { useHolders } from '../bean/holders';
@@ -31,19 +32,7 @@ export function tileAspectRatio(screenWidth: number, screenHeight: number): numb
 export function MyCollectionsScreen() {
   const services = useServices();
   const holders = useHolders();
-  const [state] = useState(
-    () =>
-      new _MyCollectionsScreenState({
-        downloader: services.downloader,
-        storage: services.storage,
-        appSavedListProvider: holders.appSavedListProvider,
-        checkPermission: () => BaseFile.checkPermission(services),
-      }),
-  );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new _MyCollectionsScreenState({ services, holders }));
   useWatch(state);
 
   let content;

@@ -8,6 +8,7 @@ import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
+import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
 import type { StorageFolders } from '../platform/storage/types';
 import { AppCupIndicator } from '../utils/AppIndicator';
@@ -20,22 +21,9 @@ export function MyCollViewImgScreen() {
   const services = useServices();
   const holders = useHolders();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const [state] = useState(
-    () =>
-      new _MyCollViewImgScreenState({
-        downloader: services.downloader,
-        share: services.share,
-        adSdk: services.adSdk,
-        platform: services.platform,
-        appSavedListProvider: holders.appSavedListProvider,
-        popTo: (route) => navigation.popTo(route),
-        checkPermission: () => BaseFile.checkPermission(services),
-      }),
+  const state = useController(
+    () => new _MyCollViewImgScreenState({ services, holders, popTo: (route) => navigation.popTo(route) }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useWatch(state);
   const provider = useWatch(holders.appSavedListProvider);
 

@@ -1,3 +1,4 @@
+import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
@@ -7,7 +8,6 @@ import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePor
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { ExpandableFabState } from '../utils/FAB';
-import type { ControllerDeps, ScreenController } from './useController';
 
 export interface MyCollViewImgDeps extends ControllerDeps {
   /** Goes back through the history until the named route is on top. */

@@ -1,10 +1,10 @@
+import type { ControllerDeps, ScreenController } from './useController';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { TaskInfo } from '../bean/TaskInfo';
 import { downloadCallback } from '../platform/downloader/callback';
 import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
-import type { ControllerDeps, ScreenController } from './useController';
 
 /** Complete tasks, the most recently created first. */
 export const savedTasksQuery = 'SELECT * FROM task WHERE status=3 ORDER BY time_created DESC';

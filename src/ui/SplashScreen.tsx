@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { NativeAdBox } from '../ads/NativeAdBox';
+import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _SplashScreenState } from './SplashScreenState';
+import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
 import { MyTextBtn } from '../utils/MyTextButton';
 
@@ -21,12 +23,9 @@ const appIcon: number = require('../../assets/images/app_icon.png');
  */
 export function SplashScreen() {
   const services = useServices();
+  const holders = useHolders();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const [state] = useState(() => new _SplashScreenState(services));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new _SplashScreenState({ services, holders }));
   useWatch(state);
 
   const layout = state.layout();

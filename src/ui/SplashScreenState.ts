@@ -1,8 +1,8 @@
 import { AnimationController, CurvedAnimation, cubic, type FrameClock, frameClock } from './splashAnimation';
+import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import { loadSplashNativeAd } from '../ads/splashNativeAd';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { NativeAd } from '../platform/adSdk/types';
-import type { Services } from '../platform/services';
 
 /** Fast at both ends, slow in the middle. */
 export const forwardCurve = cubic(0.15, 0.85, 0.85, 0.15);
@@ -28,52 +28,70 @@ export interface SplashLayout {
  * The splash screen's behaviour: the entrance animation (2 s forward, then 500 ms back), and the
  * native ad that takes the logo's place once it has loaded. The page redraws on every notify.
  */
-export class _SplashScreenState extends ChangeNotifier {
-  readonly _controller: AnimationController;
-  readonly anim: CurvedAnimation;
+export type SplashDeps = ControllerDeps;
+
+export class _SplashScreenState extends ChangeNotifier implements ScreenController {
+  _controller: AnimationController;
+  anim: CurvedAnimation;
   /** True once the forward run has completed. */
   reversing = false;
   myNative: NativeAd | null = null;
   /** The loaded ad the page shows. */
   adWidget: NativeAd | null = null;
   adLoaded = false;
-  private disposed = false;
+  private opening = new Opening();
 
   constructor(
-    private readonly services: Pick<Services, 'adSdk' | 'platform'>,
-    clock: FrameClock = frameClock,
+    private readonly deps: SplashDeps,
+    private readonly clock: FrameClock = frameClock,
   ) {
     super();
-    this._controller = new AnimationController({ duration: forwardDuration, reverseDuration: backwardDuration }, clock);
+    this._controller = this.createDriver();
     this.anim = new CurvedAnimation(this._controller, forwardCurve, backwardCurve);
   }
 
-  /** Starts the animation and the ad load; call once, when the page opens. */
+  /** Starts the animation and the ad load, each opening from the start. */
   initState(): void {
-    this._controller.addListener(() => this.redraw());
+    const opening = new Opening();
+    this.opening = opening;
+    this._controller = this.createDriver();
+    this.anim = new CurvedAnimation(this._controller, forwardCurve, backwardCurve);
+    this.reversing = false;
+    this.adWidget = null;
+    this.adLoaded = false;
+    const redraw = () => {
+      if (opening.isOpen) this.notifyListeners();
+    };
+
+    this._controller.addListener(redraw);
     this._controller.addStatusListener((status) => {
       if (status !== 'completed') return;
       this.reversing = true;
       this._controller.reverse(1);
-      this.redraw();
+      redraw();
     });
     this._controller.forward(0);
 
-    this.myNative = loadSplashNativeAd(this.services.adSdk, this.services.platform, {
+    const { adSdk, platform } = this.deps.services;
+    this.myNative = loadSplashNativeAd(adSdk, platform, {
       onLoaded: (ad) => {
+        // An ad that outlives its opening is released with it (the load handle disposes late ads).
+        if (!opening.isOpen) return;
         this.adWidget = ad;
         this.adLoaded = true;
-        this.redraw();
+        redraw();
       },
       onFailed: (ad) => {
         ad.dispose();
+        if (!opening.isOpen) return;
         this.adLoaded = false;
-        this.redraw();
+        redraw();
       },
       onClosed: () => {
+        if (!opening.isOpen) return;
         console.log('**** Ad closed.');
         this.adLoaded = true;
-        this.redraw();
+        redraw();
       },
     });
   }
@@ -92,12 +110,13 @@ export class _SplashScreenState extends ChangeNotifier {
 
   /** Releases the animation driver, and the ad, which nothing shows any more. */
   dispose(): void {
-    this.disposed = true;
+    this.opening.close();
     this._controller.dispose();
     this.myNative?.dispose();
+    this.myNative = null;
   }
 
-  private redraw(): void {
-    if (!this.disposed) this.notifyListeners();
+  private createDriver(): AnimationController {
+    return new AnimationController({ duration: forwardDuration, reverseDuration: backwardDuration }, this.clock);
   }
 }

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
+import { useController } from './useController';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
@@ -18,12 +18,8 @@ const likePicture = require('../../assets/images/like.png');
 export function ViewImagesScreen() {
   const services = useServices();
   const holders = useHolders();
-  const dialogHost = useDialogHost();
-  const [state] = useState(() => new _ViewImagesScreenState(services, holders, dialogHost));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const dialogs = useDialogHost();
+  const state = useController(() => new _ViewImagesScreenState({ services, holders, dialogs }));
 
   useWatch(state);
   const { imgList = [], position = 0 } = useWatch(holders.appProvider);

@@ -1,16 +1,15 @@
 import { createElement } from 'react';
 
-import { BaseFile } from './BaseFile';
 import { DownloadProgressDialog } from './DownloadProgressDialog';
+import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
-import type { Holders } from '../bean/holders';
 import { TaskInfo } from '../bean/TaskInfo';
 import { downloadCallback } from '../platform/downloader/callback';
 import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
 import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
 import { isAndroid } from '../platform/os';
-import type { Services } from '../platform/services';
+import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import { settings } from '../settings';
 import type { DialogHandle, DialogHostApi } from '../utils/DialogHost';
 import { isInternet } from '../utils/Internet';
@@ -30,28 +29,34 @@ interface DownloadDialog {
   closing: boolean;
 }
 
+export interface ViewImagesDeps extends ControllerDeps {
+  dialogs: DialogHostApi;
+}
+
 /**
  * The online pager's behaviour: which catalogue pictures are saved, the download and delete
  * flows, and the progress messages of the download manager.
  */
-export class _ViewImagesScreenState extends ChangeNotifier {
+export class _ViewImagesScreenState extends ChangeNotifier implements ScreenController {
   readonly _progressPort = new ReceivePort<ProgressMessage>();
   _isDownloaded = false;
   _tasks?: TaskInfo[];
   _downloadedUrls?: string[];
   _localPath?: string;
 
-  readonly internet = new isInternet();
-  readonly ads: GoogleAds;
+  internet = new isInternet();
+  ads: GoogleAds;
   private dialog?: DownloadDialog;
+  private readonly services: ControllerDeps['services'];
+  private readonly holders: ControllerDeps['holders'];
+  private readonly dialogHost: DialogHostApi;
 
-  constructor(
-    private readonly services: Services,
-    private readonly holders: Holders,
-    private readonly dialogHost: DialogHostApi,
-  ) {
+  constructor(deps: ViewImagesDeps) {
     super();
-    this.ads = new GoogleAds(services.adSdk, services.platform);
+    this.services = deps.services;
+    this.holders = deps.holders;
+    this.dialogHost = deps.dialogs;
+    this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform);
     this._progressPort.listen((message) => this.handleProgress(message));
   }
 
@@ -60,7 +65,10 @@ export class _ViewImagesScreenState extends ChangeNotifier {
     return this.dialog !== undefined;
   }
 
+  /** The opening steps, in order; each opening has its own watcher and interstitial. */
   initState(): void {
+    this.internet = new isInternet();
+    this.ads = new GoogleAds(this.services.adSdk, this.services.platform);
     void this.internet.initInternet({
       appConnectivity: this.holders.appConnectivity,
       connectivity: this.services.connectivity,
@@ -131,7 +139,7 @@ export class _ViewImagesScreenState extends ChangeNotifier {
   }
 
   async _requestDownload(info: TaskInfo): Promise<void> {
-    if (await BaseFile.checkPermission()) await this.startDownload(info);
+    if (await checkStoragePermission(this.services)) await this.startDownload(info);
     this.ads.showInterstitialAd();
     await this._prepare();
   }

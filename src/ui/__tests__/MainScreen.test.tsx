@@ -175,7 +175,8 @@ describe('the catalogue area', () => {
 describe('the bound on requests', () => {
   it('makes no new catalogue request for redraws: connectivity, package information, a more-apps answer', async () => {
     const services = await createFakeServices({ os: 'android' });
-    const packageAnswer = services.packageInfo.deferNext();
+    // StrictMode opens the screen twice: both reads wait.
+    const packageAnswers = [services.packageInfo.deferNext(), services.packageInfo.deferNext()];
     server.route(CATALOGUE, catalogueReply({ ad: server.moreAppsUrl }));
     server.route(MORE_APPS, moreAppsReply([{ aName: 'Moon Clock', pack: 'com.moonclock' }]));
     await showHome({ services });
@@ -184,7 +185,7 @@ describe('the bound on requests', () => {
     await waitFor(() => expect(server.requestsTo(MORE_APPS)).toHaveLength(1));
 
     await act(async () => services.connectivity.emit('mobile'));
-    await act(async () => packageAnswer());
+    await act(async () => packageAnswers.forEach((answer) => answer()));
     await settle();
     expect(catalogueRequests()).toHaveLength(1);
     expect(catalogueRequests()[0].form.package).toBe('Unknown');

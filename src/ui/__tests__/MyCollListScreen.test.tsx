@@ -67,7 +67,8 @@ describe('My Collections', () => {
       'storage permission refused',
       async () => {
         const saved = await savedCollection(2, { os: 'android', androidApiLevel: 28 });
-        saved.services.permissions.answerNextRequest('denied');
+        // Refused for good, so every request, however many, is answered the same.
+        saved.services.permissions.current = 'never_ask_again';
         return saved;
       },
     ],
@@ -93,7 +94,7 @@ describe('My Collections', () => {
       'the permission service fails',
       async (services: Awaited<ReturnType<typeof savedCollection>>['services']) => {
         services.platform = { os: 'android', androidApiLevel: 28 };
-        services.permissions.failNextStatus(new Error('permission service gone'));
+        services.permissions.status = () => Promise.reject(new Error('permission service gone'));
       },
     ],
   ])('%s: "Something went wrong"', async (_name, breakIt) => {

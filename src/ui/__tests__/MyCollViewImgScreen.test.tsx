@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { answerLatestLoad } from './adLoads';
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { FakeServices } from '../../testing/fakeServices';
@@ -38,7 +39,7 @@ async function expectFabClosed() {
 
 function loadInterstitial(services: FakeServices) {
   act(() => {
-    services.adSdk.resolveNext('interstitial', 'loaded');
+    answerLatestLoad(services.adSdk, 'interstitial', 'loaded');
   });
   return services.adSdk.interstitials[0];
 }
@@ -131,6 +132,7 @@ describe('saved pager', () => {
       const { services } = await savedCollection(3);
       await openSavedPager(services, 0);
       const interstitial = loadInterstitial(services);
+      const loads = services.adSdk.loadsOf('interstitial').length;
 
       await tapAction('Delete');
       expect(interstitial.showCalls).toBe(1);
@@ -138,7 +140,7 @@ describe('saved pager', () => {
       await tapAction('Delete');
       await screen.findByText('1 out of 1');
       expect(interstitial.showCalls).toBe(1);
-      expect(services.adSdk.loadsOf('interstitial')).toHaveLength(1);
+      expect(services.adSdk.loadsOf('interstitial')).toHaveLength(loads);
     });
 
     it('with storage permission refused deletes nothing, yet shows the interstitial and closes the button', async () => {

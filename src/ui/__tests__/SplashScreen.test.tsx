@@ -8,6 +8,7 @@ import { createFakeServices, type FakeServices } from '../../testing/fakeService
 import { renderWithApp } from '../../testing/renderWithApp';
 import { SplashScreen } from '../SplashScreen';
 import { forwardCurve } from '../SplashScreenState';
+import { answerLatestLoad } from './adLoads';
 
 let canGoBackOnHome: boolean | undefined;
 function Home() {
@@ -36,7 +37,7 @@ const sizeOf = (testID: string) => {
 };
 const start = () => screen.queryByRole('button', { name: 'START' });
 const loadAd = (services: FakeServices, outcome: 'loaded' | 'failed') =>
-  act(() => void services.adSdk.resolveNext('native', outcome));
+  act(() => void answerLatestLoad(services.adSdk, 'native', outcome));
 
 afterEach(() => {
   jest.useRealTimers();
@@ -94,7 +95,7 @@ describe('SplashScreen', () => {
   it('releases its animation driver and its ad when it goes', async () => {
     const { services, view } = await openSplash();
     advance(500);
-    const ad = services.adSdk.loadsOf('native')[0].ad!;
+    const ad = services.adSdk.loadsOf('native').at(-1)!.ad!;
     view.unmount();
     expect(services.adSdk.disposed).toContain(ad);
     expect(() => advance(3000)).not.toThrow();

@@ -1,5 +1,6 @@
-import { createFakeAdSdk } from '../../platform/adSdk/fake';
+import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
+import { createFakeServices } from '../../testing/fakeServices';
 import { AnimationController, cubic, type FrameClock } from '../splashAnimation';
 import { _SplashScreenState, backwardCurve, forwardCurve } from '../SplashScreenState';
 
@@ -32,13 +33,11 @@ function manualClock() {
   return clock;
 }
 
-function splash(os: PlatformKind = 'android') {
+async function splash(os: PlatformKind = 'android') {
   const clock = manualClock();
-  const adSdk = createFakeAdSdk();
-  const state = new _SplashScreenState(
-    { adSdk, platform: { os, androidApiLevel: os === 'android' ? 34 : null } },
-    clock,
-  );
+  const services = await createFakeServices({ os, androidApiLevel: os === 'android' ? 34 : null });
+  const { adSdk } = services;
+  const state = new _SplashScreenState({ services, holders: new Holders() }, clock);
   let redraws = 0;
   state.addListener(() => (redraws += 1));
   state.initState();
@@ -88,8 +87,8 @@ describe('AnimationController', () => {
 });
 
 describe('_SplashScreenState', () => {
-  it('grows the logo on the forward curve for 2 s, then opens the gap and the button over 500 ms', () => {
-    const { state, clock } = splash();
+  it('grows the logo on the forward curve for 2 s, then opens the gap and the button over 500 ms', async () => {
+    const { state, clock } = await splash();
     expect(state.layout()).toEqual({
       adSide: 0,
       logoSide: 0,
@@ -131,8 +130,8 @@ describe('_SplashScreenState', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('loads the native ad with the native unit id, the "nativeAds" factory and the default request', () => {
-    const { adSdk } = splash('android');
+  it('loads the native ad with the native unit id, the "nativeAds" factory and the default request', async () => {
+    const { adSdk } = await splash('android');
     expect(
       adSdk.loadsOf('native').map(({ adUnitId, factoryId, request }) => ({ adUnitId, factoryId, request })),
     ).toEqual([{ adUnitId: 'ca-app-pub-3940256099942544/2247696110', factoryId: 'nativeAds', request: null }]);
@@ -141,17 +140,17 @@ describe('_SplashScreenState', () => {
   it.each([
     ['loaded', true, false],
     ['failed', false, true],
-  ] as const)('an ad that %s: adLoaded %p, released %p', (outcome, adLoaded, released) => {
-    const { state, adSdk, redraws } = splash();
+  ] as const)('an ad that %s: adLoaded %p, released %p', async (outcome, adLoaded, released) => {
+    const { state, adSdk, redraws } = await splash();
     const before = redraws();
     const load = adSdk.resolveNext('native', outcome);
     expect([state.adLoaded, adSdk.disposed.includes(load.ad!), redraws()]).toEqual([adLoaded, released, before + 1]);
     expect(state.adWidget).toBe(adLoaded ? load.ad : null);
   });
 
-  it('a closed ad is logged and shown', () => {
+  it('a closed ad is logged and shown', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { state, adSdk } = splash();
+    const { state, adSdk } = await splash();
     const load = adSdk.resolveNext('native', 'loaded');
     state.adLoaded = false;
     adSdk.closeNative(load);
@@ -159,13 +158,26 @@ describe('_SplashScreenState', () => {
     log.mockRestore();
   });
 
-  it('on dispose releases the driver and the ad, and ignores late ad events', () => {
-    const { state, clock, adSdk, redraws } = splash();
+  it('on dispose releases the driver and the ad, and ignores late ad events', async () => {
+    const { state, clock, adSdk, redraws } = await splash();
     clock.advance(100);
     state.dispose();
     const after = redraws();
     const load = adSdk.resolveNext('native', 'loaded');
     clock.advance(3000);
     expect([redraws(), clock.pending, adSdk.disposed.includes(load.ad!)]).toEqual([after, 0, true]);
+  });
+
+  it('opened again after dispose, starts over as new', async () => {
+    const { state, clock, adSdk } = await splash();
+    clock.advance(2600);
+    adSdk.resolveNext('native', 'loaded');
+    state.dispose();
+
+    state.initState();
+    expect([state.reversing, state.adLoaded, state.layout().logoSide]).toEqual([false, false, 0]);
+    clock.advance(2600);
+    expect(state.layout()).toMatchObject({ logoSide: 300, startWidth: 200 });
+    expect(adSdk.loadsOf('native')).toHaveLength(2);
   });
 });

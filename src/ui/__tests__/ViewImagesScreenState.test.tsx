@@ -7,7 +7,7 @@ import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { DialogHost, type DialogHostApi, useDialogHost } from '../../utils/DialogHost';
-import { BaseFile } from '../BaseFile';
+import { isInternet } from '../../utils/Internet';
 import { _ViewImagesScreenState } from '../ViewImagesScreenState';
 
 const A = 'https://pictures.test/a.jpg';
@@ -41,7 +41,7 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
       <CaptureHost />
     </DialogHost>,
   );
-  const state = new _ViewImagesScreenState(services, holders, dialogHost);
+  const state = new _ViewImagesScreenState({ services, holders, dialogs: dialogHost });
   return { services, holders, state, engine: services.downloader.engine };
 }
 
@@ -76,7 +76,7 @@ describe('opening and closing', () => {
     const { services, state } = await setUp();
     const calls: string[] = [];
     const record = (name: string) => () => void calls.push(name);
-    jest.spyOn(state.internet, 'initInternet').mockImplementation(async () => record('initInternet')());
+    jest.spyOn(isInternet.prototype, 'initInternet').mockImplementation(async () => record('initInternet')());
     jest
       .spyOn(IsolateNameServer, 'registerPortWithName')
       .mockImplementation(
@@ -202,12 +202,11 @@ describe('paging', () => {
   });
 
   it('does nothing on a tap before the lists exist', async () => {
-    const { services, state } = await setUp();
-    const permission = jest.spyOn(BaseFile, 'checkPermission');
+    const { services, state } = await setUp({ androidApiLevel: 28 });
     const enqueue = jest.spyOn(services.downloader, 'enqueue');
     tapSave(state);
     await settle();
-    expect(permission).not.toHaveBeenCalled();
+    expect(services.permissions.statusCalls).toBe(0);
     expect(enqueue).not.toHaveBeenCalled();
     expect(screen.queryByText('Tesselune')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { savedCollection } from './savedCollectionFixture';
-import { AppSavedListProvider } from '../../bean/AppSavedListProvider';
+import { Holders } from '../../bean/holders';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
@@ -33,14 +33,10 @@ afterEach(() => {
 describe('_MyCollectionsScreenState', () => {
   async function opened(count: number) {
     const saved = await savedCollection(count);
-    const provider = new AppSavedListProvider();
+    const holders = new Holders();
+    const provider = holders.appSavedListProvider;
     const steps = recordSteps(saved.services);
-    const state = new _MyCollectionsScreenState({
-      downloader: saved.services.downloader,
-      storage: saved.services.storage,
-      appSavedListProvider: provider,
-      checkPermission: async () => true,
-    });
+    const state = new _MyCollectionsScreenState({ services: saved.services, holders });
     state.initState();
     await state.loadListing;
     return { ...saved, state, provider, steps };
@@ -76,15 +72,7 @@ describe('_MyCollViewImgScreenState', () => {
   it('opens in order (port, callback, interstitial) and closes in order (port, interstitial)', async () => {
     const { services } = await savedCollection(1);
     const steps = recordSteps(services);
-    const state = new _MyCollViewImgScreenState({
-      downloader: services.downloader,
-      share: services.share,
-      adSdk: services.adSdk,
-      platform: services.platform,
-      appSavedListProvider: new AppSavedListProvider(),
-      popTo: jest.fn(),
-      checkPermission: async () => true,
-    });
+    const state = new _MyCollViewImgScreenState({ services, holders: new Holders(), popTo: jest.fn() });
     state.initState();
     services.adSdk.resolveNext('interstitial', 'loaded');
     const interstitial = services.adSdk.interstitials[0];
