@@ -7,4 +7,15 @@ config.resolver.assetExts.push('wasm');
 // The catalogue server and the tests are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.tmp\/.*/];
 
+// NOTE: @react-navigation/stack's web build has no gesture handler, so no page follows a swipe back
+// there. Its native module (react-native-gesture-handler, which handles touch and mouse on web) gives
+// the browser the same left-edge swipe as iOS.
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const fromStack = /[\\/]@react-navigation[\\/]stack[\\/]/.test(context.originModulePath);
+  const name =
+    platform === 'web' && fromStack && moduleName === '../GestureHandler' ? '../GestureHandlerNative' : moduleName;
+  return (resolveDefault ?? context.resolveRequest)(context, name, platform);
+};
+
 module.exports = config;

@@ -13,8 +13,8 @@ import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
 import { webApp } from './platform/webApp';
-import { MainScreen, MyCollectionsScreen, MyCollViewImgScreen, SplashScreen, ViewImagesScreen } from './routeScreens';
 import type { RootRoutes } from './routes';
+import { MainScreen, MyCollectionsScreen, MyCollViewImgScreen, SplashScreen, ViewImagesScreen } from './routeScreens';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
 

@@ -1,0 +1,101 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MyTextBtn } from './utils/MyTextButton';
+
+export { SplashScreen } from './ui/SplashScreen';
+
+type Load = () => Promise<ComponentType>;
+
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <Text style={styles.text}>Something went wrong</Text>
+        <MyTextBtn label="TRY AGAIN" callback={this.retry} fontSize={16} />
+      </View>
+    );
+  }
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown (or preloaded), so the first page
+ * loads only what the splash screen needs. Until the code is there the page is the app's dark
+ * background; if it cannot be fetched, the page says so and offers to try again.
+ */
+function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknown> } {
+  let loading: Promise<ComponentType> | null = null;
+  const once = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  // React remembers a failed load for good: each attempt mounts a fresh lazy component.
+  function Attempt() {
+    const [Lazy] = useState(() => lazy(() => once().then((component) => ({ default: component }))));
+    return <Lazy />;
+  }
+  function Screen() {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <LoadFailure onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Attempt key={attempt} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  Screen.preload = () => once().catch(() => undefined);
+  return Screen;
+}
+
+export const MainScreen = lazyScreen(() => import('./ui/MainScreen').then((m) => m.MainScreen));
+export const ViewImagesScreen = lazyScreen(() => import('./ui/ViewImagesScreen').then((m) => m.ViewImagesScreen));
+export const MyCollectionsScreen = lazyScreen(() => import('./ui/MyCollListScreen').then((m) => m.MyCollectionsScreen));
+export const MyCollViewImgScreen = lazyScreen(() =>
+  import('./ui/MyCollViewImgScreen').then((m) => m.MyCollViewImgScreen),
+);
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+
+/**
+ * The home screen follows the splash's START, and the pagers follow a tap on the home grid: fetch
+ * them when the browser is idle after the page has loaded, so a tap rarely waits for the network.
+ */
+function preloadInOrder(): void {
+  whenIdle(() => {
+    void MainScreen.preload().then(() =>
+      whenIdle(() => {
+        void ViewImagesScreen.preload();
+        void MyCollectionsScreen.preload();
+        void MyCollViewImgScreen.preload();
+      }),
+    );
+  });
+}
+
+if (typeof window !== 'undefined') {
+  if (document.readyState === 'complete') preloadInOrder();
+  else window.addEventListener('load', preloadInOrder, { once: true });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#202020' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#FFFFFF', fontSize: 16, marginBottom: 16 },
+});
