@@ -66,9 +66,20 @@ describe('watchDemoConfig', () => {
   it('stays silent once unsubscribed', async () => {
     body = '{}';
     const onNext = jest.fn();
-    const stop = watchDemoConfig(`${origin}/demo-config.json`, onNext, onNext);
+    // Tells when the reply has been read, so the check waits for the answer rather than a time.
+    let replyRead!: () => void;
+    const read = new Promise<void>((resolve) => (replyRead = resolve));
+    const tellingFetch = (async (address: string, init?: RequestInit) => {
+      const response = await fetch(address, init);
+      return {
+        status: response.status,
+        json: () => response.json().finally(replyRead),
+      };
+    }) as unknown as typeof fetch;
+    const stop = watchDemoConfig(`${origin}/demo-config.json`, onNext, onNext, tellingFetch);
     stop();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await read;
+    await new Promise((resolve) => setImmediate(resolve));
     expect(requests).toBe(1);
     expect(onNext).not.toHaveBeenCalled();
   });
