@@ -1,7 +1,7 @@
 import type { EngineFiles, TransferEngine, TransferEvents, TransferJob } from './engine';
 import { DownloadManager } from './manager';
 import { openSqlJs, sqlJsDatabase } from './sqlJsDatabase';
-import { DownloadTaskStatus } from './types';
+import { DownloadTaskStatus, StoreHeldByOtherTabError } from './types';
 import { MemoryFileSystem } from '../storage/fake';
 
 /** A fake download is this many bytes long, so a percentage is a byte count. */
@@ -113,6 +113,11 @@ export interface FakeDownloaderOptions {
   now?: () => number;
   /** The manager's stall limit; none unless given, so a transfer waits for the test's next step. */
   stallLimitMs?: number;
+  /**
+   * Another browser tab holds the task store, as the web build finds it: `unavailable()` answers
+   * 'other-tab' and every operation answers nothing.
+   */
+  heldByOtherTab?: boolean;
 }
 
 /** A task put straight into the store, as an earlier run of the app would have left it. */
@@ -135,9 +140,21 @@ export class FakeDownloader extends DownloadManager {
     readonly engine: ManualEngine,
     private readonly db: Awaited<ReturnType<typeof openSqlJs>>,
     private readonly clock: () => number,
-    stallLimitMs = Infinity,
+    {
+      stallLimitMs = Infinity,
+      heldByOtherTab = false,
+    }: Pick<FakeDownloaderOptions, 'stallLimitMs' | 'heldByOtherTab'> = {},
   ) {
-    super({ openDatabase: async () => sqlJsDatabase(db), engine, now: clock, progressIntervalMs: 0, stallLimitMs });
+    super({
+      openDatabase: async () => {
+        if (heldByOtherTab) throw new StoreHeldByOtherTabError();
+        return sqlJsDatabase(db);
+      },
+      engine,
+      now: clock,
+      progressIntervalMs: 0,
+      stallLimitMs,
+    });
   }
 
   /** Adds a finished or other task to the store, and its file when it is complete. */
@@ -169,5 +186,5 @@ export class FakeDownloader extends DownloadManager {
 
 export async function createFakeDownloader(options: FakeDownloaderOptions = {}): Promise<FakeDownloader> {
   const engine = new ManualEngine(options.fileSystem ?? new MemoryFileSystem());
-  return new FakeDownloader(engine, await openSqlJs(), options.now ?? Date.now, options.stallLimitMs);
+  return new FakeDownloader(engine, await openSqlJs(), options.now ?? Date.now, options);
 }

@@ -1,7 +1,7 @@
 import { openExpoSqliteDatabase } from './expoSqliteDatabase';
 import { DownloadManager } from './manager';
 import type { SqlDatabase } from './sqlDatabase';
-import type { Downloader } from './types';
+import { type Downloader, StoreHeldByOtherTabError } from './types';
 import { createWebEngine } from './webEngine';
 import { settings } from '../../settings';
 
@@ -13,7 +13,8 @@ const tabLockName = 'tesselune-downloads';
 /**
  * Holds a lock for as long as this tab lives, or answers false at once when another tab holds it.
  * NOTE: expo-sqlite keeps its database in OPFS through exclusive access handles, so a second tab
- * cannot open it; the lock turns that into a clear answer instead of a failed open.
+ * cannot open it; the lock turns that into a clear answer (`unavailable()` is 'other-tab')
+ * instead of a failed open.
  */
 function holdTabLock(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true);
@@ -29,9 +30,7 @@ function holdTabLock(): Promise<boolean> {
 }
 
 async function openTabDatabase(): Promise<SqlDatabase> {
-  if (!(await holdTabLock())) {
-    throw new Error('Tesselune is open in another tab; downloads and My Collections work in that tab only.');
-  }
+  if (!(await holdTabLock())) throw new StoreHeldByOtherTabError();
   return openExpoSqliteDatabase('downloads.db');
 }
 

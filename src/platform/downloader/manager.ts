@@ -9,7 +9,9 @@ import {
   type Downloader,
   type DownloadTask,
   DownloadTaskStatus,
+  type DownloaderUnavailable,
   type EnqueueRequest,
+  StoreHeldByOtherTabError,
 } from './types';
 
 const { UNDEFINED, ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED, PAUSED } = DownloadTaskStatus;
@@ -100,6 +102,7 @@ export class DownloadManager implements Downloader {
   private readonly claimedPaths = new Set<string>();
   private opening: Promise<TaskStore | null> | null = null;
   private store: TaskStore | null = null;
+  private unavailableReason: DownloaderUnavailable | null = null;
   private callback: DownloadCallback | null = null;
   private debug = false;
   private readonly active = new Map<string, ActiveTask>();
@@ -117,6 +120,10 @@ export class DownloadManager implements Downloader {
     this.debug = debug;
     this.engine.configure?.({ debug });
     await this.ready();
+  }
+
+  unavailable(): DownloaderUnavailable | null {
+    return this.unavailableReason;
   }
 
   async registerCallback(callback: DownloadCallback): Promise<void> {
@@ -305,6 +312,12 @@ export class DownloadManager implements Downloader {
       return this.store;
     } catch (error) {
       // The app keeps running without downloads; every operation answers "nothing".
+      if (error instanceof StoreHeldByOtherTabError) {
+        this.unavailableReason = 'other-tab';
+        this.log(error.message);
+        this.store = null;
+        return null;
+      }
       console.warn(`Download manager unavailable: ${error instanceof Error ? error.message : String(error)}`);
       this.store = null;
       return null;

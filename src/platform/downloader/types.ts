@@ -46,8 +46,27 @@ export interface EnqueueRequest {
   requiresStorageNotLow: boolean;
 }
 
+/**
+ * Why the manager cannot serve: another browser tab of the app holds the task store (a browser
+ * lets one tab at a time open it).
+ */
+export type DownloaderUnavailable = 'other-tab';
+
+/** Thrown by a task-store opener when another tab holds the store. */
+export class StoreHeldByOtherTabError extends Error {
+  constructor() {
+    super('Tesselune is open in another tab; downloads and My Collections work in that tab only.');
+    this.name = 'StoreHeldByOtherTabError';
+  }
+}
+
 export interface Downloader {
   initialize(options: { debug: boolean }): Promise<void>;
+  /**
+   * Once initialize has run: why every operation answers "nothing" (null, refused), or null
+   * while the manager works (also when its store failed for a reason the user cannot act on).
+   */
+  unavailable(): DownloaderUnavailable | null;
   registerCallback(callback: DownloadCallback): Promise<void>;
   /** The new task's identifier, or null when the request is refused. */
   enqueue(request: EnqueueRequest): Promise<string | null>;

@@ -75,4 +75,12 @@ describe('createFakeDownloader', () => {
     expect(newest!.map((task) => task.filename)).toEqual(['b.jpg', 'a.jpg']);
     expect(await storage.exists('/documents/Download/a.jpg')).toBe(true);
   });
+
+  it('follows the web build when another tab holds the store', async () => {
+    const downloader = await createFakeDownloader({ heldByOtherTab: true });
+    await downloader.initialize({ debug: false });
+    expect(downloader.unavailable()).toBe('other-tab');
+    expect(await downloader.loadTasks()).toBeNull();
+    expect(downloader.engine.running).toEqual([]);
+  });
 });

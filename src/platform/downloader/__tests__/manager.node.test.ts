@@ -6,7 +6,7 @@ import { DownloadManager, type DownloadManagerOptions } from '../manager';
 import { createNodeEngine } from '../nodeEngine';
 import type { SqlDatabase } from '../sqlDatabase';
 import { openSqlJs, sqlJsDatabase } from '../sqlJsDatabase';
-import { DownloadTaskStatus, type EnqueueRequest, type ProgressMessage } from '../types';
+import { DownloadTaskStatus, type EnqueueRequest, type ProgressMessage, StoreHeldByOtherTabError } from '../types';
 import { closedPort, pattern, startTestServer, type TestServer } from './testServer';
 
 const { ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED } = DownloadTaskStatus;
@@ -79,6 +79,7 @@ async function settled(messages: ProgressMessage[], taskId: string): Promise<num
 describe('a download', () => {
   it('writes the whole file under its name, then reports complete at 100', async () => {
     const { manager, messages } = await startManager();
+    expect(manager.unavailable()).toBeNull();
     const size = 300 * 1024;
     const taskId = await manager.enqueue(request(`/file/${size}`));
     expect(taskId).not.toBeNull();
@@ -318,6 +319,27 @@ describe('failures', () => {
     expect(await manager.enqueue({ ...request('/file/10'), ...change })).toBeNull();
     expect(await manager.loadTasks()).toEqual([]);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('a task store that cannot be opened', () => {
+  it.each([
+    ['held by another tab', new StoreHeldByOtherTabError(), 'other-tab', 0],
+    ['broken', new Error('disk I/O error'), null, 1],
+  ])('%s: every operation answers nothing, unavailable() says %j', async (_, error, reason, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const manager = new DownloadManager({ openDatabase: () => Promise.reject(error), engine: createNodeEngine() });
+      await manager.initialize({ debug: false });
+      expect(manager.unavailable()).toBe(reason);
+      expect(await manager.enqueue(request('/file/1000'))).toBeNull();
+      expect(await manager.loadTasks()).toBeNull();
+      expect(await manager.loadTasksWithRawQuery(completeQuery)).toBeNull();
+      expect(await readdir(dir)).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(warnings);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
