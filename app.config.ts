@@ -26,6 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: androidPackage,
     googleServicesFile: env('TESSELUNE_ANDROID_GOOGLE_SERVICES', './firebase/google-services.json'),
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
+    // expo-media-library declares the photo picker's partial-access permission in its own manifest;
+    // saving a picture never reads the library, so it is kept out.
+    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
   },
   // The page template, the manifest and the web icons are in public/; scripts/webPostBuild.mjs adds
   // the service worker and the compressed copies after the export.
@@ -38,6 +41,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
+    // Saving to the gallery or Photos only adds pictures: the iOS add-only text, no Android media
+    // read permissions (below Android 11 the write permission above serves it).
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: 'Tesselune saves the wallpapers you choose to your Photos.',
+        granularPermissions: [],
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
     // React Native Firebase's iOS pods build only as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     // Android: the MMKV library the downloader keeps its task state in; iOS: the background session hook.

@@ -5,36 +5,42 @@ import { dirname, join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
 
+/** Copies the work tree into a scratch folder and runs `expo prebuild` there for one platform. */
+function prebuildInScratch(platform: 'android' | 'ios'): string {
+  const scratch = mkdtempSync(join(tmpdir(), 'tesselune-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter(Boolean);
+  for (const file of files) {
+    try {
+      mkdirSync(dirname(join(scratch, file)), { recursive: true });
+      copyFileSync(join(root, file), join(scratch, file));
+    } catch {
+      // a file listed by git but deleted in the work tree
+    }
+  }
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', platform, '--no-install'],
+    {
+      cwd: scratch,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+    },
+  );
+  return scratch;
+}
+
 /** The native Android project comes out of `expo prebuild` with the plugins' entries in place. */
 describe('expo prebuild --platform android', () => {
   let scratch: string;
 
   beforeAll(() => {
-    scratch = mkdtempSync(join(tmpdir(), 'tesselune-prebuild-'));
-    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
-      cwd: root,
-      encoding: 'utf8',
-    })
-      .split('\n')
-      .filter(Boolean);
-    for (const file of files) {
-      try {
-        mkdirSync(dirname(join(scratch, file)), { recursive: true });
-        copyFileSync(join(root, file), join(scratch, file));
-      } catch {
-        // a file listed by git but deleted in the work tree
-      }
-    }
-    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: scratch,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: 'pipe',
-      },
-    );
+    scratch = prebuildInScratch('android');
   }, 120_000);
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -58,5 +64,46 @@ describe('expo prebuild --platform android', () => {
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
     const services = JSON.parse(readFileSync(join(scratch, 'android/app/google-services.json'), 'utf8'));
     expect(services.client[0].client_info.android_client_info.package_name).toBe('com.tesselune.app');
+  });
+
+  it('declares exactly the permissions the app uses: saving to the gallery reads no media', () => {
+    const manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const declared = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)]
+      .map((match) => match[1])
+      .sort();
+    expect(declared).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      // Both from React Native's template, for the development menu and vibration.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    // The media library's own manifest declares the photo picker's permission: the merge drops it.
+    expect(manifest).toMatch(
+      /<uses-permission android:name="android\.permission\.READ_MEDIA_VISUAL_USER_SELECTED" tools:node="remove"\/>/,
+    );
+    // Android 10 keeps the media library's direct file writes only with legacy storage.
+    expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
+  });
+});
+
+/** The iOS project asks only to add pictures to Photos, never to read the library. */
+describe('expo prebuild --platform ios', () => {
+  let scratch: string;
+
+  beforeAll(() => {
+    scratch = prebuildInScratch('ios');
+  }, 120_000);
+
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('has the add-only Photos text and no other usage description', () => {
+    const plist = readFileSync(join(scratch, 'ios/Tesselune/Info.plist'), 'utf8');
+    const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((match) => match[1]);
+    expect(usageKeys).toEqual(['NSPhotoLibraryAddUsageDescription']);
+    expect(plist).toMatch(
+      /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>Tesselune saves the wallpapers you choose to your Photos\.<\/string>/,
+    );
   });
 });
