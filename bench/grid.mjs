@@ -107,7 +107,7 @@ function startCatalogueServer() {
 const server = await startCatalogueServer();
 const serverUrl = server.url;
 
-// The bench category's addresses, as the app forms them.
+// The bench category's addresses, as the app forms them (the plain pager page gets them handed in).
 const configDocument = await (await fetch(`${serverUrl}/demo-config.json`)).json();
 const form = new URLSearchParams({
   password: configDocument.id,
@@ -141,11 +141,12 @@ async function openPage(cpu) {
     serviceWorkers: 'block',
   });
   await context.addInitScript(
-    ({ thumbs, pictures }) => {
+    ({ thumbs, pictures, serverUrl }) => {
+      window.__benchServer = serverUrl;
       window.__benchThumbs = thumbs;
       window.__benchPictures = pictures;
     },
-    { thumbs, pictures },
+    { thumbs, pictures, serverUrl },
   );
   // The app reads its configuration document from the server; point it at the bench category.
   await context.route('**/demo-config.json', async (route) => {

@@ -2,11 +2,12 @@
 // react-native-web as the app:
 //   ?page=bare       a dark page with a START button: the least a react-native-web page costs
 //   ?page=flashlist  START, then a bare FlashList of the grid's cells (same geometry, no extras)
-// The thumbnail addresses come from window.__benchThumbs, set by the benchmark before load.
+// After START the grid loads the catalogue as the app does: the configuration document, then the
+// catalogue form (the benchmark names the server in window.__benchServer).
 import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 const COLUMNS = 3;
@@ -41,12 +42,28 @@ function Cell({ uri, index, aspectRatio }) {
   );
 }
 
+async function loadThumbnails() {
+  const config = await (await fetch(`${window.__benchServer}/demo-config.json`)).json();
+  const form = new URLSearchParams({
+    password: config.id,
+    package: 'com.tesselune.app',
+    cache: '007',
+    category: 'bench',
+  });
+  const album = await (await fetch(config.url, { method: 'POST', body: form })).json();
+  return album.img.map((name) => album.th_url + name);
+}
+
 function Grid() {
   const screen = useWindowDimensions();
   const aspectRatio = screen.width / Math.max(1, screen.height - 80);
+  const [thumbs, setThumbs] = useState([]);
+  useEffect(() => {
+    loadThumbnails().then(setThumbs);
+  }, []);
   return (
     <FlashList
-      data={window.__benchThumbs ?? []}
+      data={thumbs}
       numColumns={COLUMNS}
       keyExtractor={(_uri, index) => String(index)}
       renderItem={({ item, index }) => <Cell uri={item} index={index} aspectRatio={aspectRatio} />}

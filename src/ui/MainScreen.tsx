@@ -2,15 +2,17 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
+import type { CatalogueError } from '../catalogue/CatalogueError';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MainScreenState } from './MainScreenState';
+import { useController } from './useController';
 import type { AppShell } from '../platform/appShell/types';
 import { useBackAction } from '../platform/backAction';
 import { useServices } from '../platform/ServicesContext';
@@ -20,6 +22,7 @@ import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
 import { HeroSource } from '../utils/Hero';
+import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
 
 const likeIcon = require('../../assets/images/like.png');
@@ -33,12 +36,7 @@ export function MainScreen() {
   const holders = useHolders();
   const dialogs = useDialogHost();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const [state] = useState(() => new _MainScreenState({ services, holders, dialogs }));
-
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useController(() => new _MainScreenState({ services, holders, dialogs }));
 
   useWatch(state);
   const { connectivity } = useWatch(holders.appConnectivity);
@@ -126,6 +124,9 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The area's fixed text for every failure: the failure's own message is never shown. */
+const failureText = (_failure: CatalogueError) => 'Something went wrong';
+
 /** Listens to the catalogue while shown; redrawn on snapshots and request completions alone. */
 function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (index: number) => void }) {
   useWatch(state.catalogueArea);
@@ -136,7 +137,8 @@ function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (in
   if (view.kind === 'failed') {
     return (
       <View style={styles.centre}>
-        <Text style={styles.failureText}>Something went wrong</Text>
+        <Text style={styles.failureText}>{failureText(view.failure)}</Text>
+        <MyTextBtn label="TRY AGAIN" fontSize={14} callback={() => state.retryCatalogue()} />
       </View>
     );
   }
@@ -176,6 +178,9 @@ interface GridCellProps {
 const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
   // Keyed by address: a recycled cell showing another picture starts unfailed.
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
+  // an endless animation per cell, which costs scrolling frames on a slow phone's browser.
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const column = index % COLUMNS;
   // Columns share the width equally; these paddings leave 2 between columns and 2 between rows.
   const padding = {
@@ -193,9 +198,11 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
             onPress={() => onOpen(index)}
             style={styles.fill}
           >
-            <View style={styles.centre}>
-              <ActivityIndicator color="#FFFFFF" />
-            </View>
+            {loadedUri !== uri && (
+              <View style={styles.centre}>
+                <ActivityIndicator color="#FFFFFF" />
+              </View>
+            )}
             {failedUri !== uri && (
               <Image
                 source={{ uri }}
@@ -203,6 +210,9 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
                 onError={() => setFailedUri(uri)}
+                onLoad={() => setLoadedUri(uri)}
+                // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
+                loading="eager"
                 accessible={false}
               />
             )}
