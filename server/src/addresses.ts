@@ -8,11 +8,12 @@ export const isPlainHost = (host: string) => PLAIN_HOST.test(host);
 
 /**
  * The server's base address as this client sees it, without a trailing "/": the configured public
- * address if there is one, else the request's own protocol and Host, else the listening address.
+ * address if there is one, else the request's own protocol and host (from X-Forwarded-Proto and
+ * X-Forwarded-Host when the proxy is trusted, else from the connection and Host), else the listening address.
  */
 export function baseAddress(request: FastifyRequest, publicUrl: string | undefined, listening: string): string {
   if (publicUrl) return publicUrl;
-  const host = request.headers.host;
+  const host = request.host;
   if (typeof host === 'string' && isPlainHost(host)) return `${request.protocol}://${host}`;
   return listening;
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { baseAddress } from './addresses';
+import { asciiJson, CompressibleBody, sendJson } from './compression';
 import type { CatalogueConfig, MoreAppEntry } from './config';
 import { JSON_TYPE, sendError } from './errors';
-import type { PictureLibrary } from './library';
+import type { Listing, PictureLibrary } from './library';
+import { refuseOtherMethods } from './methods';
 import type { RuntimeState } from './testControl';
 
 export const CATALOGUE_PATH = '/api/catalogue';
@@ -58,12 +60,34 @@ function readForm(body: unknown): Form | string {
 const isFormContent = (contentType: string | undefined) =>
   (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/x-www-form-urlencoded';
 
+/** Replies kept per category and addresses; bounded, since the addresses come from the Host header. */
+const MAX_CACHED_REPLIES = 64;
+
+interface CachedReply {
+  listing: Listing;
+  body: CompressibleBody;
+}
+
 export function registerCatalogueRoutes(app: FastifyInstance, context: CatalogueContext): void {
   const { config, library, state } = context;
   const base = (request: FastifyRequest) => baseAddress(request, config.publicUrl, context.listeningAddress());
 
   const picturesBase = (request: FastifyRequest) => config.picturesBaseUrl ?? `${base(request)}/pictures/`;
   const thumbsBase = (request: FastifyRequest) => config.thumbsBaseUrl ?? `${base(request)}/thumbs/`;
+
+  // The reply of a category is built once per state of its listing, addresses and versions.
+  const replies = new Map<string, CachedReply>();
+  const replyFor = async (record: Omit<MainListReply, 'img'>, category: string): Promise<CompressibleBody> => {
+    const listing = await library.list(category);
+    const key = JSON.stringify([category, record]);
+    const cached = replies.get(key);
+    if (cached?.listing === listing) return cached.body;
+    const body = new CompressibleBody(Buffer.from(asciiJson({ ...record, img: listing.encoded })));
+    replies.delete(key);
+    if (replies.size >= MAX_CACHED_REPLIES) replies.delete(replies.keys().next().value!);
+    replies.set(key, { listing, body });
+    return body;
+  };
 
   app.post(CATALOGUE_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     if (!isFormContent(request.headers['content-type'])) {
@@ -81,7 +105,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
     const ios = state.storeVersion('ios', config.ios);
     // A refused request still gets a whole record, versions included: the app checks for updates
     // on every parsed reply, so an app with an outdated password can still be asked to update.
-    const body: MainListReply = {
+    const record: Omit<MainListReply, 'img'> = {
       status,
       cache: config.cache,
       url: ok ? `${picturesBase(request)}${form.category}/` : picturesBase(request),
@@ -91,20 +115,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
       iUpd: ios.update,
       aVer: android.version,
       aUpd: android.update,
-      img: ok ? await library.list(form.category) : [],
     };
     state.catalogueRequests++;
-    return reply.type(JSON_TYPE).header('cache-control', 'no-store').send(JSON.stringify(body));
+    const body = ok
+      ? await replyFor(record, form.category)
+      : new CompressibleBody(Buffer.from(asciiJson({ ...record, img: [] })));
+    return sendJson(request, reply, body, 'no-store');
   });
 
-  app.route({
-    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
-    url: CATALOGUE_PATH,
-    handler: async (_request, reply) => {
-      reply.header('allow', 'POST');
-      return sendError(reply, 405, 'the catalogue is asked for with POST and a form');
-    },
-  });
+  refuseOtherMethods(app, [CATALOGUE_PATH], ['POST'], 'the catalogue is asked for with POST and a form');
 
   app.get(MORE_APPS_PATH, async (request, reply) => {
     const origin = base(request);
@@ -121,10 +140,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
       return out;
     });
     state.moreAppsRequests++;
-    return reply
-      .type(JSON_TYPE)
-      .header('cache-control', 'no-cache')
-      .send(JSON.stringify({ apps, aUrl: config.moreApps.aUrl, iUrl: config.moreApps.iUrl, status: '1' }));
+    const body = asciiJson({ apps, aUrl: config.moreApps.aUrl, iUrl: config.moreApps.iUrl, status: '1' });
+    return sendJson(request, reply, new CompressibleBody(Buffer.from(body)), 'no-cache');
   });
 
   // The browser build's stand-in for the Firestore configuration document. The password is no
@@ -141,4 +158,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
         }),
       ),
   );
+
+  refuseOtherMethods(app, [MORE_APPS_PATH, '/demo-config.json'], ['GET', 'HEAD']);
 }

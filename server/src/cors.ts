@@ -5,12 +5,13 @@ import type { FastifyInstance } from 'fastify';
  * elsewhere (a dev server, another host) can still post the catalogue form and download pictures.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
     reply.header(
       'access-control-expose-headers',
       'content-length, content-range, accept-ranges, etag, x-thumbnail-cache',
     );
+    done();
   });
   app.options('/*', async (_request, reply) =>
     reply

@@ -1,3 +1,4 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,15 +106,20 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   await fs.rename(temporary, file);
 }
 
+async function missingFiles(dataDir: string): Promise<PlannedFile[]> {
+  const pending: PlannedFile[] = [];
+  for (const planned of plan(dataDir)) {
+    if (!(await exists(planned.file))) pending.push(planned);
+  }
+  return pending;
+}
+
 /**
  * Draws the demo pictures and icons into the data folder, skipping files that are already there.
  * Gives the number of files written.
  */
 export async function generateDemoFiles(dataDir: string): Promise<number> {
-  const pending: PlannedFile[] = [];
-  for (const planned of plan(dataDir)) {
-    if (!(await exists(planned.file))) pending.push(planned);
-  }
+  const pending = await missingFiles(dataDir);
   const workers = Math.max(2, Math.min(8, os.availableParallelism()));
   let next = 0;
   await Promise.all(
@@ -125,6 +131,26 @@ export async function generateDemoFiles(dataDir: string): Promise<number> {
     }),
   );
   return pending.length;
+}
+
+/**
+ * Draws what is missing of the demo in a child process, so the server does not keep the few hundred
+ * MB that drawing takes: the image library's native memory is not given back to the system once used.
+ * NOTE: run from the TypeScript sources (the tests) there is no script to start, so it draws here.
+ */
+export async function drawDemo(dataDir: string): Promise<void> {
+  if ((await missingFiles(dataDir)).length === 0) return;
+  const script = path.join(__dirname, 'drawDemo.js');
+  if (!__filename.endsWith('.js') || !(await exists(script))) {
+    await generateDemoFiles(dataDir);
+    return;
+  }
+  const child = fork(script, [dataDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`drawing the demo pictures failed (exit code ${code})`);
 }
 
 /** The configuration used when none is given: the demo folders, the bench category and a few made-up apps. */

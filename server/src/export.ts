@@ -12,7 +12,15 @@ import path from 'node:path';
 import { ConfigError, type CatalogueConfig } from './config';
 import { PictureLibrary } from './library';
 import { prepareConfig, resolveOptions } from './options';
-import { thumbnailCacheFolder, ThumbnailCache } from './thumbnails';
+import { PictureHealth, type Log } from './pictureCheck';
+import { ownFormat, thumbnailCacheFolder, ThumbnailCache, UnreadablePicture } from './thumbnails';
+
+/** Warnings as plain lines on standard error. */
+const consoleLog: Log = {
+  info: () => {},
+  warn: (details, message) => console.error(`${message}: ${JSON.stringify(details)}`),
+  error: (details, message) => console.error(`${message}: ${JSON.stringify(details)}`),
+};
 
 export interface ExportResult {
   categories: string[];
@@ -67,9 +75,16 @@ export async function exportCatalogue(options: {
   dataDir: string;
   outDir: string;
   categories?: string[];
+  log?: Log;
 }): Promise<ExportResult> {
-  const library = new PictureLibrary(options.config.categories);
-  const thumbnails = new ThumbnailCache(thumbnailCacheFolder(options.dataDir));
+  const log = options.log ?? consoleLog;
+  const health = new PictureHealth(log);
+  const thumbnails = new ThumbnailCache(thumbnailCacheFolder(options.dataDir), health);
+  const library = new PictureLibrary(options.config.categories, {
+    health,
+    log,
+    hasThumbnail: (picture, stat) => thumbnails.has(picture, stat),
+  });
   const categories = options.categories ?? library.names();
   const unknown = categories.filter((category) => !library.has(category));
   if (unknown.length > 0)
@@ -78,19 +93,21 @@ export async function exportCatalogue(options: {
   const writer = new FolderWriter();
   const result: ExportResult = { categories, pictures: 0, thumbnails: 0 };
   for (const category of categories) {
-    const names = await library.list(category);
+    const { names } = await library.list(category);
     await inParallel(names, async (name) => {
       const located = await library.locate(category, name);
       if (typeof located === 'string') return;
-      const thumbnail = await thumbnails.ensure(located);
-      await writer.place(
-        path.join(located.folder, located.name),
-        path.join(options.outDir, 'pictures', category, name),
-      );
-      await writer.place(
-        path.join(thumbnail.folder, thumbnail.name),
-        path.join(options.outDir, 'thumbs', category, name),
-      );
+      // The format the name says: a static host types files by their extension.
+      const format = ownFormat(located.name);
+      try {
+        await thumbnails.ensure(located, format);
+      } catch (error) {
+        if (error instanceof UnreadablePicture) return;
+        throw error;
+      }
+      // Files keep their names as they are; the catalogue's percent-encoded names address them on any static host.
+      await writer.place(located.file, path.join(options.outDir, 'pictures', category, name));
+      await writer.place(thumbnails.fileFor(located, format), path.join(options.outDir, 'thumbs', category, name));
       result.pictures++;
       result.thumbnails++;
     });

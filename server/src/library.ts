@@ -1,40 +1,180 @@
+import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { CategorySource } from './config';
-
-/**
- * Names a picture may have: they go into addresses unencoded (the app appends them to a base
- * address), so only URL-safe characters, no separators and no leading dot.
- */
-const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}\.(jpe?g|png|webp)$/i;
+import { findRegularFile, realFolder, sameFile, type FoundFile } from './files';
+import { encodeName, isServableName, looksLikePicture, unsafeNameReason } from './names';
+import type { Log, PictureHealth } from './pictureCheck';
 
 /** At least five digits, so the names read b00000.jpg, b00001.jpg, ... */
 const digitsFor = (count: number) => Math.max(5, String(count - 1).length);
 
-export const isPictureName = (name: string) => PICTURE_NAME.test(name);
-
-export async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Where a picture's bytes are: a file directly inside a folder. */
+/** Where a picture's bytes are: a file directly inside a folder, as it was when looked at. */
 export interface PictureFile {
   folder: string;
   name: string;
 }
 
-export type Located = PictureFile | 'unknown category' | 'bad name' | 'no such picture';
+export interface FoundPicture extends PictureFile, FoundFile {}
 
-/** The categories and their pictures. Folder listings are read on each request, so new files show up at once. */
+export type Located = FoundPicture | 'unknown category' | 'bad name' | 'no such picture';
+
+/** One state of a category: its pictures in display order. A new object whenever the list changes. */
+export interface Listing {
+  /** Names as the files have them, in display order. */
+  names: string[];
+  /** The same names percent-encoded, as the catalogue reply gives them. */
+  encoded: string[];
+}
+
+interface FolderListing extends Listing {
+  files: Map<string, FoundFile>;
+  folderStat: Stats;
+  healthVersion: number;
+}
+
+export interface LibraryParts {
+  health: PictureHealth;
+  log: Log;
+  /** Whether a usable thumbnail of this state of the file exists, which proves it decodes. */
+  hasThumbnail?: (picture: PictureFile, stat: Stats) => Promise<boolean>;
+}
+
+async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const workers = Math.max(2, Math.min(8, os.availableParallelism()));
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (next < items.length) await work(items[next++]);
+    }),
+  );
+}
+
+/**
+ * One category folder. Its listing is read once and read again only when the folder changes (its
+ * modification time moves: a file added, removed or renamed) or one of its bad pictures is replaced.
+ * Concurrent requests share one check.
+ */
+class FolderIndex {
+  private listing: FolderListing | undefined;
+  private refreshing: Promise<FolderListing> | undefined;
+  private folderReal: string | undefined;
+  /** Names already warned about, so each is said once. */
+  private readonly warned = new Set<string>();
+
+  constructor(
+    readonly folder: string,
+    private readonly parts: LibraryParts,
+  ) {}
+
+  /** The listing as it was last read, without looking at the folder. */
+  last(): FolderListing | undefined {
+    return this.listing;
+  }
+
+  current(): Promise<FolderListing> {
+    if (!this.refreshing) {
+      this.refreshing = this.refresh().finally(() => (this.refreshing = undefined));
+    }
+    return this.refreshing;
+  }
+
+  async lookUp(name: string): Promise<FoundFile | undefined> {
+    let listing = this.listing;
+    if (!listing?.files.has(name)) listing = await this.current();
+    if (!listing.files.has(name)) return undefined;
+    // Looked at again on every request: the file may have been replaced (by a link, say) since listing.
+    const found = await findRegularFile(this.folder, this.folderReal!, name);
+    if (typeof found === 'string' || this.parts.health.isBad(found.file, found.stat)) return undefined;
+    return found;
+  }
+
+  private async refresh(): Promise<FolderListing> {
+    const folderStat = await fs.stat(this.folder);
+    const previous = this.listing;
+    if (previous && (await this.stillCurrent(previous, folderStat))) return previous;
+    this.folderReal = await realFolder(this.folder);
+    this.listing = await this.read(folderStat);
+    return this.listing;
+  }
+
+  private async stillCurrent(listing: FolderListing, folderStat: Stats): Promise<boolean> {
+    if (!sameFile(listing.folderStat, folderStat)) return false;
+    const { health } = this.parts;
+    if (listing.healthVersion !== health.version) return false;
+    // A bad picture fixed in place does not touch the folder: look at those few files themselves.
+    for (const file of health.badFiles()) {
+      if (path.dirname(file) !== this.folder) continue;
+      const stat = await fs.lstat(file).catch(() => undefined);
+      if (!stat || !health.isBad(file, stat)) return false;
+    }
+    return true;
+  }
+
+  private warnOnce(name: string, reason: string): void {
+    if (this.warned.has(name)) return;
+    this.warned.add(name);
+    this.parts.log.warn({ folder: this.folder, file: name, reason }, `picture skipped: ${reason}`);
+  }
+
+  private async read(folderStat: Stats): Promise<FolderListing> {
+    const { health, hasThumbnail } = this.parts;
+    const healthVersion = health.version;
+    const entries = await fs.readdir(this.folder, { encoding: 'buffer' });
+    const candidates: { name: string; found: FoundFile }[] = [];
+    await inParallel(entries, async (bytes) => {
+      const name = bytes.toString('utf8');
+      if (!looksLikePicture(name)) return;
+      const unsafe = unsafeNameReason(name, bytes);
+      if (unsafe) return this.warnOnce(name, unsafe);
+      const found = await findRegularFile(this.folder, this.folderReal!, name);
+      if (found === 'outside its folder') return this.warnOnce(name, 'it is a link to a file outside its folder');
+      if (typeof found === 'string') return;
+      const picture = { folder: this.folder, name };
+      const problem = await health.check(found.file, found.stat, () =>
+        hasThumbnail ? hasThumbnail(picture, found.stat) : Promise.resolve(false),
+      );
+      if (problem === undefined) candidates.push({ name, found });
+    });
+    candidates.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const names = candidates.map((candidate) => candidate.name);
+    return {
+      names,
+      encoded: names.map(encodeName),
+      files: new Map(candidates.map((candidate) => [candidate.name, candidate.found])),
+      folderStat,
+      healthVersion: Math.max(healthVersion, health.version),
+    };
+  }
+}
+
+type MirrorSource = Extract<CategorySource, { kind: 'mirror' }>;
+
+interface MirrorPicture {
+  index: FolderIndex;
+  name: string;
+}
+
+/** The categories and their pictures. */
 export class PictureLibrary {
-  private readonly mirrorSources = new Map<string, Promise<PictureFile[]>>();
+  private readonly folders = new Map<string, FolderIndex>();
+  private readonly mirrorListings = new Map<string, Listing>();
+  private readonly mirrorPatterns = new Map<string, RegExp>();
+  private readonly mirrorPictures = new Map<
+    string,
+    { listings: (FolderListing | undefined)[]; pictures: MirrorPicture[] }
+  >();
 
-  constructor(private readonly categories: Record<string, CategorySource>) {}
+  constructor(
+    private readonly categories: Record<string, CategorySource>,
+    parts: LibraryParts,
+  ) {
+    for (const [category, source] of Object.entries(categories)) {
+      if (source.kind === 'folder') this.folders.set(category, new FolderIndex(source.folder, parts));
+    }
+  }
 
   has(category: string): boolean {
     return Object.prototype.hasOwnProperty.call(this.categories, category);
@@ -44,60 +184,72 @@ export class PictureLibrary {
     return Object.keys(this.categories);
   }
 
-  /** The picture names of a category, in display order. */
-  async list(category: string): Promise<string[]> {
-    const source = this.categories[category];
-    if (source.kind === 'mirror') {
-      const width = digitsFor(source.count);
-      return Array.from({ length: source.count }, (_, i) => `${source.prefix}${String(i).padStart(width, '0')}.jpg`);
-    }
-    const entries = await fs.readdir(source.folder, { withFileTypes: true });
-    const names: string[] = [];
-    for (const entry of entries) {
-      if (!isPictureName(entry.name)) continue;
-      // A link counts when it leads to a file.
-      if (entry.isFile() || (entry.isSymbolicLink() && (await isFile(path.join(source.folder, entry.name))))) {
-        names.push(entry.name);
-      }
-    }
-    return names.sort();
+  /** Reads every folder once, so what is skipped is said at start. */
+  async prepare(): Promise<void> {
+    await Promise.all([...this.folders.values()].map((index) => index.current()));
   }
 
-  /** Finds the file behind a category and a picture name taken from a request. Never leaves the category's folder. */
+  /** The pictures of a category, in display order; the same object for as long as nothing changed. */
+  async list(category: string): Promise<Listing> {
+    const source = this.categories[category];
+    if (source.kind === 'folder') return this.folders.get(category)!.current();
+    let listing = this.mirrorListings.get(category);
+    if (!listing) {
+      const width = digitsFor(source.count);
+      const names = Array.from(
+        { length: source.count },
+        (_, i) => `${source.prefix}${String(i).padStart(width, '0')}.jpg`,
+      );
+      listing = { names, encoded: names };
+      this.mirrorListings.set(category, listing);
+    }
+    return listing;
+  }
+
+  /** Finds the file behind a category and a picture name taken from a request; only listed files are ever found. */
   async locate(category: string, name: string): Promise<Located> {
     if (!this.has(category)) return 'unknown category';
-    if (!isPictureName(name)) return 'bad name';
+    if (!isServableName(name)) return 'bad name';
     const source = this.categories[category];
-    if (source.kind === 'folder') return { folder: source.folder, name };
+    if (source.kind === 'folder') {
+      const index = this.folders.get(category)!;
+      const found = await index.lookUp(name);
+      return found ? { folder: index.folder, name, ...found } : 'no such picture';
+    }
 
-    const width = digitsFor(source.count);
-    const match = new RegExp(`^${source.prefix}(\\d{${width}})\\.jpg$`).exec(name);
-    const index = match ? Number(match[1]) : -1;
-    if (index < 0 || index >= source.count) return 'no such picture';
-    const pictures = await this.mirrorSourceFiles(category, source);
+    const position = this.mirrorPosition(category, source, name);
+    if (position < 0 || position >= source.count) return 'no such picture';
+    const pictures = await this.mirrorSources(category, source);
     if (pictures.length === 0) return 'no such picture';
-    return pictures[index % pictures.length];
+    const { index, name: sourceName } = pictures[position % pictures.length];
+    const found = await index.lookUp(sourceName);
+    return found ? { folder: index.folder, name: sourceName, ...found } : 'no such picture';
   }
 
-  private mirrorSourceFiles(
-    category: string,
-    source: Extract<CategorySource, { kind: 'mirror' }>,
-  ): Promise<PictureFile[]> {
-    let files = this.mirrorSources.get(category);
-    if (!files) {
-      files = (async () => {
-        const all: PictureFile[] = [];
-        for (const of of source.of) {
-          const from = this.categories[of];
-          if (from?.kind !== 'folder') continue;
-          for (const name of await this.list(of)) all.push({ folder: from.folder, name });
-        }
-        return all;
-      })();
-      // A failed listing is not remembered, so the next request tries again.
-      files.catch(() => this.mirrorSources.delete(category));
-      this.mirrorSources.set(category, files);
+  private mirrorPosition(category: string, source: MirrorSource, name: string): number {
+    let pattern = this.mirrorPatterns.get(category);
+    if (!pattern) {
+      pattern = new RegExp(`^${source.prefix}(\\d{${digitsFor(source.count)}})\\.jpg$`);
+      this.mirrorPatterns.set(category, pattern);
     }
-    return files;
+    const match = pattern.exec(name);
+    return match ? Number(match[1]) : -1;
+  }
+
+  /** The pictures a mirror category reuses, in order: the last listings of its source categories. */
+  private async mirrorSources(category: string, source: MirrorSource): Promise<MirrorPicture[]> {
+    const listings: (FolderListing | undefined)[] = [];
+    for (const of of source.of) {
+      const index = this.folders.get(of);
+      listings.push(index ? (index.last() ?? (await index.current())) : undefined);
+    }
+    const cached = this.mirrorPictures.get(category);
+    if (cached && cached.listings.every((listing, i) => listing === listings[i])) return cached.pictures;
+    const pictures: MirrorPicture[] = [];
+    source.of.forEach((of, i) => {
+      for (const name of listings[i]?.names ?? []) pictures.push({ index: this.folders.get(of)!, name });
+    });
+    this.mirrorPictures.set(category, { listings, pictures });
+    return pictures;
   }
 }

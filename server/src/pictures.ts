@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import path from 'node:path';
 
 import { sendError } from './errors';
-import { isFile, isPictureName, type Located, type PictureFile, type PictureLibrary } from './library';
+import { contentTypeOf, etagOf, sendRepresentation } from './fileReply';
+import { findRegularFile, realFolder } from './files';
+import type { FoundPicture, Located, PictureLibrary } from './library';
+import { refuseOtherMethods } from './methods';
+import { isServableName } from './names';
 import { throttledPayload, type RuntimeState } from './testControl';
-import type { ThumbnailCache } from './thumbnails';
+import { MIME, ownFormat, UnreadablePicture, type ThumbnailCache, type ThumbnailFormat } from './thumbnails';
 
 /** Pictures change rarely and keep their names; a day of caching, then revalidation by ETag. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
@@ -22,17 +25,21 @@ export interface PictureContext {
 }
 
 /** Answers the lookup failures; gives the file when there is one. */
-function refuse(reply: FastifyReply, located: Located): located is PictureFile {
+function refuse(reply: FastifyReply, located: Located): located is FoundPicture {
   if (typeof located !== 'string') return true;
   sendError(reply, located === 'bad name' ? 400 : 404, located);
   return false;
 }
 
-function sendPicture(reply: FastifyReply, picture: PictureFile): FastifyReply {
-  // send() takes its own Cache-Control from maxAge; ours is set here instead. ETag, Last-Modified,
-  // conditional requests and ranges stay with send().
-  reply.header('cache-control', PICTURE_CACHE_CONTROL);
-  return reply.sendFile(picture.name, picture.folder, { cacheControl: false, dotfiles: 'deny' });
+/** An explicit "image/webp" with a non-zero weight; a bare "*\/*" says nothing of WebP support. */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (!accept) return false;
+  return accept.split(',').some((part) => {
+    const [type, ...parameters] = part.trim().toLowerCase().split(';');
+    if (type.trim() !== 'image/webp') return false;
+    const weight = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
 }
 
 export function registerPictureRoutes(
@@ -45,24 +52,57 @@ export function registerPictureRoutes(
     async (request, reply) => {
       const located = await library.locate(request.params.category, request.params.file);
       if (!refuse(reply, located)) return reply;
-      if (!(await isFile(path.join(located.folder, located.name)))) return sendError(reply, 404, 'no such picture');
-      return sendPicture(reply, located);
+      return sendRepresentation(request, reply, {
+        type: contentTypeOf(located.name),
+        etag: etagOf('p', located.stat.size, located.stat.mtimeMs),
+        modified: located.stat.mtime,
+        size: located.stat.size,
+        body: { file: located.file },
+        cacheControl: PICTURE_CACHE_CONTROL,
+      });
     },
   );
 
   app.get<{ Params: Params }>('/thumbs/:category/:file', async (request, reply) => {
     const located = await library.locate(request.params.category, request.params.file);
     if (!refuse(reply, located)) return reply;
-    if (!(await isFile(path.join(located.folder, located.name)))) return sendError(reply, 404, 'no such picture');
-    const thumbnail = await thumbnails.ensure(located);
+    const format: ThumbnailFormat = acceptsWebp(request.headers.accept) ? 'webp' : ownFormat(located.name);
+    let thumbnail;
+    try {
+      thumbnail = await thumbnails.ensure(located, format);
+    } catch (error) {
+      if (error instanceof UnreadablePicture) return sendError(reply, 404, `picture cannot be read: ${error.message}`);
+      throw error;
+    }
     reply.header('x-thumbnail-cache', thumbnail.generated ? 'miss' : 'hit');
-    return sendPicture(reply, thumbnail);
+    return sendRepresentation(request, reply, {
+      type: MIME[thumbnail.format],
+      etag: thumbnail.etag,
+      modified: thumbnail.modified,
+      size: thumbnail.bytes.length,
+      body: thumbnail.bytes,
+      cacheControl: PICTURE_CACHE_CONTROL,
+      vary: 'Accept',
+    });
   });
 
+  let iconsReal: Promise<string> | undefined;
   app.get<{ Params: { file: string } }>('/icons/:file', async (request, reply) => {
     const name = request.params.file;
-    if (!isPictureName(name)) return sendError(reply, 400, 'bad name');
-    if (!iconsFolder || !(await isFile(path.join(iconsFolder, name)))) return sendError(reply, 404, 'no such icon');
-    return sendPicture(reply, { folder: iconsFolder, name });
+    if (!isServableName(name)) return sendError(reply, 400, 'bad name');
+    if (!iconsFolder) return sendError(reply, 404, 'no such icon');
+    iconsReal ??= realFolder(iconsFolder);
+    const found = await findRegularFile(iconsFolder, await iconsReal, name);
+    if (typeof found === 'string') return sendError(reply, 404, 'no such icon');
+    return sendRepresentation(request, reply, {
+      type: contentTypeOf(name),
+      etag: etagOf('i', found.stat.size, found.stat.mtimeMs),
+      modified: found.stat.mtime,
+      size: found.stat.size,
+      body: { file: found.file },
+      cacheControl: PICTURE_CACHE_CONTROL,
+    });
   });
+
+  refuseOtherMethods(app, ['/pictures/:category/:file', '/thumbs/:category/:file', '/icons/:file'], ['GET', 'HEAD']);
 }

@@ -1,13 +1,23 @@
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerCatalogueRoutes } from './catalogue';
 import type { CatalogueConfig } from './config';
 import { allowCrossOrigin } from './cors';
 import { installErrorHandler, sendError } from './errors';
+import { registerHealthRoute } from './health';
 import { PictureLibrary } from './library';
-import { prepareConfig, resolveOptions, type ServerOptions } from './options';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type LogDestination,
+  prepareConfig,
+  resolveOptions,
+  type ServerOptions,
+  type TrustProxy,
+} from './options';
+import { PictureHealth } from './pictureCheck';
 import { registerPictureRoutes } from './pictures';
+import { RequestLog } from './requestLog';
 import { registerTestControl, RuntimeState } from './testControl';
 import { thumbnailCacheFolder, ThumbnailCache } from './thumbnails';
 import { registerWebApp } from './web';
@@ -26,29 +36,57 @@ export interface AppParts {
   webDir: string;
   testControl: boolean;
   listeningAddress: () => string;
+  requestTimeoutMs?: number;
+  trustProxy?: TrustProxy;
+  logLevel?: string;
+  logDestination?: LogDestination;
 }
 
+/** Node looks for overdue requests on a timer; often enough that a limit is kept to within a quarter. */
+const checkingIntervalFor = (timeoutMs: number) => Math.max(50, Math.min(1000, Math.floor(timeoutMs / 4)));
+
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const requestTimeout = parts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: parts.logLevel ?? 'info',
+      ...(parts.logDestination ? { stream: parts.logDestination } : {}),
+    },
+    logController: new RequestLog(),
+    trustProxy: parts.trustProxy ?? false,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: checkingIntervalFor(requestTimeout),
+    },
     bodyLimit: 64 * 1024,
-    routerOptions: { maxParamLength: 256 },
+    // Percent-encoded publisher names can be three times their length.
+    routerOptions: { maxParamLength: 1024 },
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.message);
     },
-  });
+  } as FastifyServerOptions);
   installErrorHandler(app);
   allowCrossOrigin(app);
   await app.register(fastifyFormbody);
 
   const state = new RuntimeState();
-  const library = new PictureLibrary(parts.config.categories);
-  const thumbnails = new ThumbnailCache(thumbnailCacheFolder(parts.dataDir));
+  const health = new PictureHealth(app.log);
+  const thumbnails = new ThumbnailCache(thumbnailCacheFolder(parts.dataDir), health);
+  const library = new PictureLibrary(parts.config.categories, {
+    health,
+    log: app.log,
+    hasThumbnail: (picture, stat) => thumbnails.has(picture, stat),
+  });
+  // Read every folder now, so skipped and unreadable pictures are reported at start.
+  await library.prepare();
 
-  // The web build registers @fastify/static, whose reply.sendFile the picture routes use too.
+  // The web build registers @fastify/static, whose reply.sendFile the app page uses.
   await registerWebApp(app, parts.webDir);
   registerCatalogueRoutes(app, { config: parts.config, library, state, listeningAddress: parts.listeningAddress });
   registerPictureRoutes(app, { library, thumbnails, state, iconsFolder: parts.config.iconsFolder });
+  registerHealthRoute(app);
   if (parts.testControl) registerTestControl(app, state);
   return app;
 }
@@ -66,6 +104,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     webDir: resolved.webDir,
     testControl: resolved.testControl,
     listeningAddress: () => url,
+    requestTimeoutMs: resolved.requestTimeoutMs,
+    trustProxy: resolved.trustProxy,
+    logLevel: resolved.logLevel,
+    logDestination: resolved.logDestination,
   });
   try {
     await app.listen({ host: resolved.host, port: resolved.port });

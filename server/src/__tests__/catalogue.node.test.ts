@@ -147,10 +147,10 @@ describe('thumbnails', () => {
       height: THUMBNAIL_HEIGHT,
     });
 
-    const cached = fs
-      .readdirSync(thumbnailCacheFolder(dataDir))
-      .map((folder) => path.join(thumbnailCacheFolder(dataDir), folder, 'x.jpg'));
-    const [file] = cached.filter((candidate) => fs.existsSync(candidate));
+    const [file] = fs
+      .readdirSync(thumbnailCacheFolder(dataDir), { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith(`jpeg${path.sep}x.jpg`))
+      .map((name) => path.join(thumbnailCacheFolder(dataDir), name));
     const { ino, ctimeMs } = fs.statSync(file);
 
     const second = await fetch(`${server.url}/thumbs/sky/x.jpg`);
@@ -243,8 +243,8 @@ describe('listing', () => {
   });
   afterAll(() => listing.close());
 
-  it('lists only files with plain picture names, sorted', async () => {
+  it('lists picture files and links to files in the folder, sorted, leaving out hidden files, folders and others', async () => {
     const reply = await jsonOf<MainListReply>(await postCatalogue(listing.url, appForm({ category: 'mixed' })));
-    expect(reply.img).toEqual(['A.png', 'b.jpg', 'c.webp', 'd.JPEG', 'link.jpg']);
+    expect(reply.img).toEqual(['A.png', 'b.jpg', 'c.webp', 'd.JPEG', 'link.jpg', 'with%20space.jpg']);
   });
 });

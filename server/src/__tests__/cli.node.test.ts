@@ -16,7 +16,12 @@ function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; 
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('\n')) resolve({ child, line: output.trim() });
+      // Log lines (JSON) may come first; the address line is the one in plain words.
+      const line = output
+        .split('\n')
+        .slice(0, -1)
+        .find((candidate) => candidate.startsWith('Tesselune catalogue server'));
+      if (line !== undefined) resolve({ child, line });
     });
     child.on('exit', (code) => reject(new Error(`exited with ${code} before starting`)));
   });

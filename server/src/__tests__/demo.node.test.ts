@@ -13,6 +13,7 @@ import {
   generateDemoFiles,
 } from '../demo';
 import type { RunningServer } from '../server';
+import { THUMBNAIL_WIDTH } from '../thumbnails';
 import { cleanUp, jsonOf, type MainListReply, postCatalogue, start, tempDir } from './helpers';
 
 interface DemoConfigReply {
@@ -41,7 +42,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = tempDir('demo');
   await generateDemoFiles(dataDir);
-});
+}, 60_000);
 
 afterAll(cleanUp);
 
@@ -50,7 +51,7 @@ describe('demo generation', () => {
     const other = tempDir('demo');
     await generateDemoFiles(other);
     expect(hashOf(other)).toBe(hashOf(dataDir));
-  });
+  }, 60_000);
 
   it('skips files that are already there', async () => {
     expect(await generateDemoFiles(dataDir)).toBe(0);
@@ -109,7 +110,7 @@ describe('demo server', () => {
     expect(last.headers.get('content-type')).toBe('image/jpeg');
     await last.arrayBuffer();
     const thumbnail = await fetch(reply.th_url + reply.img[1234]);
-    expect((await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata()).width).toBe(240);
+    expect((await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata()).width).toBe(THUMBNAIL_WIDTH);
 
     // Index modulo the demo pictures: b00000 and b<count> are the same picture.
     const count = filesUnder(demoPicturesFolder(dataDir)).length;

@@ -76,8 +76,16 @@ export async function smallCatalogue(
   };
 }
 
+/** A server on a free port of 127.0.0.1, quiet, with the configuration and data folder the test gives. */
 export async function start(options: ServerOptions): Promise<RunningServer> {
-  return startServer({ host: '127.0.0.1', port: 0, testControl: false, webDir: tempDir('web'), ...options });
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    testControl: false,
+    webDir: tempDir('web'),
+    logLevel: 'silent',
+    ...options,
+  });
 }
 
 /** The form exactly as the app sends it: fields in this order, URL-encoded, UTF-8. */

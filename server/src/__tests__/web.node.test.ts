@@ -32,7 +32,7 @@ const page = (base: string, address: string) =>
   fetch(base + address, { headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
 
 describe('web build', () => {
-  it.each(['/', '/mainScreen', '/viewImages/3', '/deep/link?x=1'])('answers %s with the app page', async (address) => {
+  it.each(['/', '/index.html', '/mainScreen', '/viewImages?x=1'])('answers %s with the app page', async (address) => {
     const response = await page(server.url, address);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
