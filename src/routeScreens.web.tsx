@@ -63,12 +63,12 @@ function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknow
   return Screen;
 }
 
-export const MainScreen = lazyScreen(() => import('./ui/MainScreen').then((m) => m.MainScreen));
-export const ViewImagesScreen = lazyScreen(() => import('./ui/ViewImagesScreen').then((m) => m.ViewImagesScreen));
-export const MyCollectionsScreen = lazyScreen(() => import('./ui/MyCollListScreen').then((m) => m.MyCollectionsScreen));
-export const MyCollViewImgScreen = lazyScreen(() =>
-  import('./ui/MyCollViewImgScreen').then((m) => m.MyCollViewImgScreen),
-);
+const loadScreens = () => import('./laterScreens');
+
+export const MainScreen = lazyScreen(() => loadScreens().then((m) => m.MainScreen));
+export const ViewImagesScreen = lazyScreen(() => loadScreens().then((m) => m.ViewImagesScreen));
+export const MyCollectionsScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollectionsScreen));
+export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollViewImgScreen));
 
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
@@ -77,21 +77,13 @@ const whenIdle = (run: () => void) =>
  * The home screen follows the splash's START, and the pagers follow a tap on the home grid: fetch
  * them when the browser is idle after the page has loaded, so a tap rarely waits for the network.
  */
-function preloadInOrder(): void {
-  whenIdle(() => {
-    void MainScreen.preload().then(() =>
-      whenIdle(() => {
-        void ViewImagesScreen.preload();
-        void MyCollectionsScreen.preload();
-        void MyCollViewImgScreen.preload();
-      }),
-    );
-  });
+function preloadScreens(): void {
+  whenIdle(() => void MainScreen.preload());
 }
 
 if (typeof window !== 'undefined') {
-  if (document.readyState === 'complete') preloadInOrder();
-  else window.addEventListener('load', preloadInOrder, { once: true });
+  if (document.readyState === 'complete') preloadScreens();
+  else window.addEventListener('load', preloadScreens, { once: true });
 }
 
 const styles = StyleSheet.create({

@@ -15,8 +15,7 @@ let sdk: { module: typeof FirestoreSdk; db: FirestoreSdk.Firestore } | null = nu
 export const firestore = {
   async initializeApp() {
     if (settings.demo) return;
-    const app = await import('firebase/app');
-    const module = await import('firebase/firestore');
+    const { app, module } = await import('./webSdk');
     const firebaseApp = app.getApps().length > 0 ? app.getApp() : app.initializeApp(settings.firebaseWeb);
     sdk = { module, db: module.getFirestore(firebaseApp) };
   },
