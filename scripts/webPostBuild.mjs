@@ -38,6 +38,8 @@ const urlPath = (root, file) => '/' + relative(root, file).split(sep).join('/');
 export async function precacheList(root) {
   const files = (await listFiles(root))
     .filter((file) => !compressedSuffixes.some((suffix) => file.endsWith(suffix)))
+    // Source maps are fetched by developer tools only.
+    .filter((file) => !file.endsWith('.map'))
     .filter((file) => !notPrecached.has(relative(root, file).split(sep).join('/')))
     .sort();
   const hash = createHash('sha256');

@@ -39,12 +39,13 @@ describe('web post-build step', () => {
     write(folder, 'metadata.json', '{}');
     write(folder, 'manifest.json', '{"name":"Tesselune"}');
     write(folder, '_expo/static/js/web/index-abc.js', bigScript);
+    write(folder, '_expo/static/js/web/index-abc.js.map', '{"version":3}');
     write(folder, 'assets/assets/images/app_icon.123@2x.png', Buffer.alloc(4096, 7));
   });
 
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('lists every file the page can ask for, as sorted URL paths, and leaves out itself and the export metadata', () => {
+  it('lists every file the page can ask for, as sorted URL paths, and leaves out itself, source maps and the export metadata', () => {
     postBuild(folder);
     const build = builtWorker(folder);
     expect(build.files).toEqual([
