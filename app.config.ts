@@ -54,8 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // React Native Firebase's iOS pods build only as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    // Android: the MMKV library the downloader keeps its task state in; iOS: the background session hook.
-    '@kesha-antonov/react-native-background-downloader',
+    // The background downloader's plugin (Android: the MMKV library it keeps its task state in) with
+    // its iOS background-session hook in AppDelegate.
+    './plugins/withBackgroundDownloader',
     [
       'react-native-google-mobile-ads',
       {

@@ -106,4 +106,22 @@ describe('expo prebuild --platform ios', () => {
       /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>Tesselune saves the wallpapers you choose to your Photos\.<\/string>/,
     );
   });
+
+  it('hands background-session events to the downloader from AppDelegate itself, once', () => {
+    const source = readFileSync(join(scratch, 'ios/Tesselune/AppDelegate.swift'), 'utf8');
+    // The class runs from its declaration to the first closing brace at the start of a line.
+    const appDelegate = /^(?:@main\s+)?class AppDelegate\b[\s\S]*?^\}$/m.exec(source)?.[0] ?? '';
+    expect(appDelegate).toMatch(
+      /override func application\(\s*_ application: UIApplication,\s*handleEventsForBackgroundURLSession identifier: String,\s*completionHandler: @escaping \(\) -> Void\s*\)/,
+    );
+    expect(appDelegate).toContain(
+      'RNBackgroundDownloader.setCompletionHandlerWithIdentifier(identifier, completionHandler: completionHandler)',
+    );
+    expect(appDelegate).toContain(
+      'super.application(application, handleEventsForBackgroundURLSession: identifier, completionHandler: completionHandler)',
+    );
+    expect(source.match(/handleEventsForBackgroundURLSession identifier/g)).toHaveLength(1);
+    const bridgingHeader = readFileSync(join(scratch, 'ios/Tesselune/Tesselune-Bridging-Header.h'), 'utf8');
+    expect(bridgingHeader).toContain('#import <RNBackgroundDownloader.h>');
+  });
 });
