@@ -92,9 +92,11 @@ describe('fault controls', () => {
   });
 
   it.each([
-    ['catalogue', 'catalogue', 20_000],
-    ['pictures', 'picture', 100_000],
-  ] as const)('drip the %s reply: every byte, slowly, in many pieces', async (target, route, bytesPerSecond) => {
+    ['catalogue', 'catalogue'],
+    ['pictures', 'picture'],
+  ] as const)('drip the %s reply: every byte, slowly, in many pieces', async (target, route) => {
+    // About six slices, one every 50 ms.
+    const bytesPerSecond = Math.ceil(whole[route]!.length / 0.3);
     await setFaults(server.url, { [target]: { kind: 'drip', bytesPerSecond } });
     const received = await receive(server.url, route);
     expect(received.cut).toBe(false);
