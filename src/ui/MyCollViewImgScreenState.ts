@@ -3,10 +3,11 @@ import { GoogleAds } from '../ads/GoogleAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { TaskInfo } from '../bean/TaskInfo';
-import { downloadCallback } from '../platform/downloader/callback';
-import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
+import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
+import { failed, type PictureActionKind, type PictureActionOutcome } from '../platform/pictureActions/types';
+import { AppStrings } from '../utils/AppStrings';
 import type { ExpandableFabState } from '../utils/FAB';
 
 export interface MyCollViewImgDeps extends ControllerDeps {
@@ -16,29 +17,31 @@ export interface MyCollViewImgDeps extends ControllerDeps {
 
 /** The saved pager's behaviour: port binding, interstitial, paging, share and delete. */
 export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenController {
-  readonly _progressPort = new ReceivePort<ProgressMessage>();
+  /** Owns `_progressPort` and its binding under "downloader_send_port". */
+  readonly _progress: ProgressSubscription;
   private _fab: ExpandableFabState | null = null;
   googleAds: GoogleAds;
 
   constructor(private readonly deps: MyCollViewImgDeps) {
     super();
     this.googleAds = this.newGoogleAds();
-    this._progressPort.listen((message) => this._onProgress(message));
+    this._progress = new ProgressSubscription(deps.services.downloader, (message) => this._onProgress(message));
+  }
+
+  get _progressPort() {
+    return this._progress.port;
   }
 
   /** The opening steps, in order: bind the port, register the callback, load an interstitial. */
   initState(): void {
     this.googleAds = this.newGoogleAds();
-    bindProgressPort(this._progressPort);
-    this.deps.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
-      console.log('registerCallback failed: ' + String(error));
-    });
+    this._progress.open();
     this.googleAds.createInterstitialAd();
   }
 
   /** The closing steps, in order: release the port name, then an unshown interstitial. */
   dispose(): void {
-    IsolateNameServer.removePortNameMapping(downloaderSendPortName);
+    this._progress.close();
     this.googleAds.disposeInterstitialAd();
   }
 
@@ -110,6 +113,25 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
       provider.setPosition(length - 1);
     }
   }
+
+  /** How the last picture action ended, a new object for each run; the screen tells the user. */
+  pictureActionOutcome: { action: PictureActionKind; outcome: PictureActionOutcome } | null = null;
+
+  /** Sets the shown picture as the wallpaper, saves it to the gallery or Photos, or downloads it. */
+  onPictureAction = (action: PictureActionKind): void => {
+    const location = this.currentEntry()?.location;
+    if (location !== undefined) {
+      this.deps.services.pictureActions
+        .run(action, location, { album: AppStrings.appName })
+        .catch(failed)
+        .then((outcome) => {
+          if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
+          this.pictureActionOutcome = { action, outcome };
+          this.notifyListeners();
+        });
+    }
+    this.closeFab();
+  };
 
   _onProgress([taskId]: ProgressMessage): void {
     // The list holds only completed downloads, so a known task's message changes nothing shown.

@@ -1,8 +1,7 @@
 import type { ControllerDeps, ScreenController } from './useController';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { TaskInfo } from '../bean/TaskInfo';
-import { downloadCallback } from '../platform/downloader/callback';
-import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
+import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 
@@ -15,7 +14,8 @@ export type MyCollectionsDeps = ControllerDeps;
 
 /** My Collections' behaviour: the port binding, the saved list and the state of its loading. */
 export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenController {
-  readonly _progressPort = new ReceivePort<ProgressMessage>();
+  /** Owns `_progressPort` and its binding under "downloader_send_port". */
+  readonly _progress: ProgressSubscription;
   _savedTasks: TaskInfo[] = [];
   loadListing: Promise<TaskInfo[]> | null = null;
   /** Where `loadListing` stands, for the build. */
@@ -23,15 +23,16 @@ export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenC
 
   constructor(private readonly deps: MyCollectionsDeps) {
     super();
-    this._progressPort.listen((message) => this._onProgress(message));
+    this._progress = new ProgressSubscription(deps.services.downloader, (message) => this._onProgress(message));
+  }
+
+  get _progressPort() {
+    return this._progress.port;
   }
 
   /** The opening steps, in order: bind the port, register the callback, start loading. */
   initState(): void {
-    bindProgressPort(this._progressPort);
-    this.deps.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
-      console.log('registerCallback failed: ' + String(error));
-    });
+    this._progress.open();
     const listing = this._prepare();
     this.loadListing = listing;
     this.listing = 'loading';
@@ -45,7 +46,7 @@ export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenC
   }
 
   dispose(): void {
-    IsolateNameServer.removePortNameMapping(downloaderSendPortName);
+    this._progress.close();
   }
 
   async _prepare(): Promise<TaskInfo[]> {

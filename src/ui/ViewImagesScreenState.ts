@@ -5,8 +5,7 @@ import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { TaskInfo } from '../bean/TaskInfo';
-import { downloadCallback } from '../platform/downloader/callback';
-import { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort } from '../platform/downloader/ports';
+import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
 import { isAndroid } from '../platform/os';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
@@ -38,7 +37,8 @@ export interface ViewImagesDeps extends ControllerDeps {
  * flows, and the progress messages of the download manager.
  */
 export class _ViewImagesScreenState extends ChangeNotifier implements ScreenController {
-  readonly _progressPort = new ReceivePort<ProgressMessage>();
+  /** Owns `_progressPort` and its binding under "downloader_send_port". */
+  readonly _progress: ProgressSubscription;
   _isDownloaded = false;
   _tasks?: TaskInfo[];
   _downloadedUrls?: string[];
@@ -57,7 +57,11 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     this.holders = deps.holders;
     this.dialogHost = deps.dialogs;
     this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform);
-    this._progressPort.listen((message) => this.handleProgress(message));
+    this._progress = new ProgressSubscription(deps.services.downloader, (message) => this.handleProgress(message));
+  }
+
+  get _progressPort() {
+    return this._progress.port;
   }
 
   /** Whether the progress dialog is open; the pager then ignores the arrow keys. */
@@ -73,20 +77,14 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
       appConnectivity: this.holders.appConnectivity,
       connectivity: this.services.connectivity,
     });
-    bindProgressPort(this._progressPort);
-    this.services.downloader.registerCallback(downloadCallback).catch((error: unknown) => {
-      console.log('Could not register the download callback:', error);
-    });
+    this._progress.open();
     void this._prepare();
     this.ads.createInterstitialAd();
   }
 
   dispose(): void {
     this.internet.disposeInternet();
-    // Only our own mapping: a screen opened after this one may hold the name by now.
-    if (IsolateNameServer.lookupPortByName(downloaderSendPortName) === this._progressPort.sendPort) {
-      IsolateNameServer.removePortNameMapping(downloaderSendPortName);
-    }
+    this._progress.close();
     this.ads.disposeInterstitialAd();
   }
 

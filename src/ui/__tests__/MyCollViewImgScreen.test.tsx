@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answerLatestLoad } from './adLoads';
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
+import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { FakeServices } from '../../testing/fakeServices';
 import { ZoomPager, type ZoomPagerProps } from '../../utils/ZoomPager';
+import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
 
 function pager(): ZoomPagerProps {
   return screen.UNSAFE_getByType(ZoomPager).props as ZoomPagerProps;
@@ -180,14 +182,32 @@ describe('saved pager', () => {
     });
   });
 
-  it('going back gives up the progress port and releases a loaded, unshown interstitial', async () => {
+  it('going back hands the progress port back to My Collections, which hears the reports again', async () => {
+    const { services } = await savedCollection(2);
+    const { holders } = await openSavedPager(services, 0);
+    const heard = jest.spyOn(_MyCollectionsScreenState.prototype, '_onProgress');
+    const taskId = holders.appSavedListProvider.imgList![0].taskId!;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The pager closes once its page has slid away.
+    await waitFor(() => expect(screen.queryByTestId('zoom-pager', { includeHiddenElements: true })).toBeNull());
+    downloadCallback(taskId, 3, 100);
+    await waitFor(() => expect(heard).toHaveBeenCalledWith([taskId, 3, 100]));
+    heard.mockRestore();
+  });
+
+  it('going back releases a loaded, unshown interstitial, and leaving My Collections too frees the port', async () => {
     const { services } = await savedCollection(2);
     await openSavedPager(services, 0);
     const interstitial = loadInterstitial(services);
-    expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).not.toBeNull();
+    const pagerPort = IsolateNameServer.lookupPortByName(downloaderSendPortName);
+    expect(pagerPort).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(interstitial.disposed).toBe(true));
-    expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBeNull();
+    expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).not.toBe(pagerPort);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('Home');
+    await waitFor(() => expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBeNull());
   });
 });

@@ -42,6 +42,7 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
     </DialogHost>,
   );
   const state = new _ViewImagesScreenState({ services, holders, dialogs: dialogHost });
+  opened.push(state);
   return { services, holders, state, engine: services.downloader.engine };
 }
 
@@ -66,7 +67,11 @@ function lastTransfer(engine: FakeServices['downloader']['engine']) {
   return job.taskId;
 }
 
+/** Every controller a test made; each is closed after its test, as its screen would be. */
+const opened: _ViewImagesScreenState[] = [];
+
 afterEach(() => {
+  for (const state of opened.splice(0)) state.dispose();
   IsolateNameServer.removePortNameMapping(downloaderSendPortName);
   jest.restoreAllMocks();
 });

@@ -25,7 +25,11 @@ function recordSteps(services: Awaited<ReturnType<typeof savedCollection>>['serv
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Every controller a test opened; each is closed after its test, as its screen would be. */
+const openStates: { dispose(): void }[] = [];
+
 afterEach(() => {
+  for (const state of openStates.splice(0)) state.dispose();
   jest.restoreAllMocks();
   IsolateNameServer.removePortNameMapping(downloaderSendPortName);
 });
@@ -37,6 +41,7 @@ describe('_MyCollectionsScreenState', () => {
     const provider = holders.appSavedListProvider;
     const steps = recordSteps(saved.services);
     const state = new _MyCollectionsScreenState({ services: saved.services, holders });
+    openStates.push(state);
     state.initState();
     await state.loadListing;
     return { ...saved, state, provider, steps };
