@@ -9,14 +9,19 @@ import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
 import { useController } from './useController';
+import { pictureActionButtons, pictureActionNotice } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
+import { showShareNotice } from '../platform/share/shareNotice';
 import type { StorageFolders } from '../platform/storage/types';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { ExpandableFab, FabButtons } from '../utils/FAB';
 import { HeroTarget } from '../utils/Hero';
 import { ZoomPager } from '../utils/ZoomPager';
 
-/** The saved pictures full screen, one zoomable page each, with Share and Delete on the action button. */
+/**
+ * The saved pictures full screen, one zoomable page each, with Share, Delete and the platform's
+ * picture actions on the action button.
+ */
 export function MyCollViewImgScreen() {
   const services = useServices();
   const holders = useHolders();
@@ -34,7 +39,13 @@ export function MyCollViewImgScreen() {
     services.storage,
   );
 
-  const { _fabKey: fabKey, onShare, onDelete, onPageChanged } = state;
+  const { _fabKey: fabKey, onShare, onDelete, onPageChanged, onPictureAction, pictureActionOutcome } = state;
+  useEffect(() => {
+    if (!pictureActionOutcome) return;
+    const notice = pictureActionNotice(pictureActionOutcome.action, pictureActionOutcome.outcome);
+    if (notice !== null) showShareNotice(notice);
+  }, [pictureActionOutcome]);
+
   return (
     <HeroTarget group="saved" tag={position}>
       <BaseFile
@@ -44,6 +55,15 @@ export function MyCollViewImgScreen() {
             {[
               <FabButtons key="share" callback={onShare} label="Share" icon="share" />,
               <FabButtons key="delete" callback={onDelete} label="Delete" icon="delete-forever" />,
+              // What the platform can do with the picture rises above Share and Delete.
+              ...services.pictureActions.actions.map((action) => (
+                <FabButtons
+                  key={action}
+                  callback={() => onPictureAction(action)}
+                  label={pictureActionButtons[action].label}
+                  icon={pictureActionButtons[action].icon}
+                />
+              )),
             ]}
           </ExpandableFab>
         }
