@@ -1,36 +1,38 @@
-import {
-  AlbumClient,
-  type AlbumForm,
-  albumForm,
-  buildAdsListing,
-  type FetchLike,
-  fixedAdsListing,
-  getAdsList,
-  pictureAddresses,
-  readCatalogueSource,
-} from './catalogue';
 import { showUpdDial, updateWanted } from './updatePrompt';
+import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import type { AdSubBean } from '../bean/AdsBean';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
-import type { Holders } from '../bean/holders';
 import type { MainListBean } from '../bean/MainListBean';
+import { type AlbumForm, albumForm } from '../catalogue/albumForm';
+import { AlbumClient, type FetchLike, getAdsList } from '../catalogue/catalogueClient';
+import { ALBUM_FAILURE, CatalogueError } from '../catalogue/CatalogueError';
+import { readCatalogueSource } from '../catalogue/configSource';
+import { pictureAddresses } from '../catalogue/pictureAddresses';
+import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import type { CollectionSnapshot, Unsubscribe } from '../platform/firestore/types';
 import type { PackageInfo } from '../platform/packageInfo/types';
-import type { Services } from '../platform/services';
 import type { DialogHostApi } from '../utils/DialogHost';
+import { buildAdsListing, fixedAdsListing, FULL_ADS_LISTING } from '../utils/drawerEntries';
 import { isInternet } from '../utils/Internet';
 
 export const CATALOGUE_COLLECTION = 'Wallpapers';
 
-/** Below this many drawer entries (three fixed, the header, four apps) the more-apps list is asked for. */
-const FULL_ADS_LISTING = 8;
-
 /** What the catalogue area shows. */
 export type CatalogueView =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'grid'; listing: MainListBean; thumbnails: string[] };
+  | { kind: 'loading' }
+  | { kind: 'failed'; failure: CatalogueError }
+  | { kind: 'grid'; listing: MainListBean; thumbnails: string[] };
 
 /** A finished catalogue request as the grid uses it. */
-type CatalogueResult = { ok: true; listing: MainListBean; thumbnails: string[] } | { ok: false };
+type CatalogueResult =
+  | { ok: true; listing: MainListBean; thumbnails: string[]; pictures: string[] }
+  | { ok: false; failure: CatalogueError };
+
+/** A reply whose status is not 1 is refused by the server: the area fails as for a failed request. */
+const refusedReply = (status: number) => new CatalogueError(ALBUM_FAILURE, 'status', `catalogue status ${status}`);
+
+const asCatalogueError = (error: unknown) =>
+  error instanceof CatalogueError ? error : new CatalogueError(ALBUM_FAILURE, 'format', error);
 
 /** Notifies the catalogue area alone: snapshots and request completions redraw only it. */
 class CatalogueAreaNotifier extends ChangeNotifier {
@@ -39,9 +41,7 @@ class CatalogueAreaNotifier extends ChangeNotifier {
   }
 }
 
-export interface MainScreenDeps {
-  services: Services;
-  holders: Holders;
+export interface MainScreenDeps extends ControllerDeps {
   dialogs: DialogHostApi;
   /** The HTTP client's transport; the platform's fetch unless a test gives another. */
   fetch?: FetchLike;
@@ -54,13 +54,13 @@ export interface MainScreenDeps {
  * the drawer holds fewer than eight entries. Notifies (whole-screen redraw) when the package
  * information arrives and when a more-apps request succeeds.
  */
-export class _MainScreenState extends ChangeNotifier {
+export class _MainScreenState extends ChangeNotifier implements ScreenController {
   readonly catalogueArea = new CatalogueAreaNotifier();
-  readonly internet = new isInternet();
+  internet = new isInternet();
 
   packageInfo: PackageInfo = { packageName: 'Unknown', version: 'Unknown' };
   adsListing: AdSubBean[] = fixedAdsListing();
-  /** The newest catalogue request: the grid follows it. */
+  /** The newest catalogue request: only its result reaches the grid. */
   fetchListing: Promise<CatalogueResult> | null = null;
   /** Full-size addresses of the last good reply, for the online pager. */
   passingList: string[] | null = null;
@@ -68,32 +68,40 @@ export class _MainScreenState extends ChangeNotifier {
 
   private readonly _client: AlbumClient;
   private readonly _fetch?: FetchLike;
+  private readonly _timeLimitMs = catalogueTimeLimitMs();
+  /** The catalogue area while it is shown; TRY AGAIN restarts its stream within it. */
+  private _area: object | null = null;
   /** The current listen; callbacks of an earlier one are ignored. */
   private _listen: object | null = null;
+  /** Aborts the pending catalogue request (superseded, or the area went). */
+  private _catalogueAbort: AbortController | null = null;
+  /** Aborts the pending more-apps request (superseded, or the screen closed). */
+  private _moreAppsAbort: AbortController | null = null;
   private _stopStream: Unsubscribe | null = null;
-  private _streamFailed = false;
+  private _streamFailure: CatalogueError | null = null;
   private _snapshot: CollectionSnapshot | null = null;
   /** The result on screen; kept while a newer request is pending. */
   private _shown: CatalogueResult | null = null;
-  /** Bumped for every request and whenever pending ones must no longer reach the screen. */
-  private _generation = 0;
-  private _disposed = false;
+  private _opening = new Opening();
 
   constructor(private readonly deps: MainScreenDeps) {
     super();
     this._fetch = deps.fetch;
-    this._client = new AlbumClient(deps.fetch);
+    this._client = new AlbumClient(this._timeLimitMs, deps.fetch);
   }
 
   /** Screen start, before its first frame: the watcher first, then the package information. */
-  start(): void {
+  initState(): void {
+    const opening = new Opening();
+    this._opening = opening;
+    this.internet = new isInternet();
     void this.internet.initInternet({
       appConnectivity: this.deps.holders.appConnectivity,
       connectivity: this.deps.services.connectivity,
     });
     this.deps.services.packageInfo.getPackageInfo().then(
       (info) => {
-        if (this._disposed) return;
+        if (!opening.isOpen) return;
         this.packageInfo = info;
         this.notifyListeners();
       },
@@ -105,8 +113,11 @@ export class _MainScreenState extends ChangeNotifier {
   /** Screen end: the watcher first. */
   dispose(): void {
     this.internet.disposeInternet();
+    this._area = null;
     this._stopListening();
-    this._disposed = true;
+    this._moreAppsAbort?.abort();
+    this._moreAppsAbort = null;
+    this._opening.close();
   }
 
   /**
@@ -114,6 +125,25 @@ export class _MainScreenState extends ChangeNotifier {
    * indicator until a snapshot arrives). Returns the stop, called when the area goes.
    */
   listenCatalogue(): () => void {
+    const area = {};
+    this._area = area;
+    this._listenStream();
+    return () => {
+      if (this._area !== area) return;
+      this._area = null;
+      this._stopListening();
+    };
+  }
+
+  /**
+   * TRY AGAIN after a failure: the shown area starts from its first state, as when it is shown
+   * anew (the indicator, a fresh listen, then one new request).
+   */
+  retryCatalogue(): void {
+    if (this._area !== null) this._listenStream();
+  }
+
+  private _listenStream(): void {
     this._stopListening();
     const listen = {};
     this._listen = listen;
@@ -125,29 +155,27 @@ export class _MainScreenState extends ChangeNotifier {
         this._startCatalogueRequest(snapshot);
         this.catalogueArea.changed();
       },
-      () => {
+      (error) => {
         if (this._listen !== listen) return;
-        this._streamFailed = true;
+        this._streamFailure = new CatalogueError('The configuration stream failed', 'stream', error);
         this.catalogueArea.changed();
       },
     );
     this._stopStream = stop;
     this.catalogueArea.changed();
-    return () => {
-      if (this._listen === listen) this._stopListening();
-    };
   }
 
   get catalogueView(): CatalogueView {
-    if (this._streamFailed) return { kind: 'failed' };
+    if (this._streamFailure) return { kind: 'failed', failure: this._streamFailure };
     if (!this._snapshot || !this._shown) return { kind: 'loading' };
-    if (!this._shown.ok || this._shown.listing.status !== 1) return { kind: 'failed' };
+    if (!this._shown.ok) return { kind: 'failed', failure: this._shown.failure };
+    if (this._shown.listing.status !== 1) return { kind: 'failed', failure: refusedReply(this._shown.listing.status) };
     return { kind: 'grid', listing: this._shown.listing, thumbnails: this._shown.thumbnails };
   }
 
   /** Posts the catalogue form with this screen's client. */
-  fetchAlbum(address: string, form: AlbumForm): Promise<MainListBean> {
-    return this._client.fetchAlbum(address, form);
+  fetchAlbum(address: string, form: AlbumForm, signal?: AbortSignal): Promise<MainListBean> {
+    return this._client.fetchAlbum(address, form, signal);
   }
 
   private _stopListening(): void {
@@ -156,55 +184,72 @@ export class _MainScreenState extends ChangeNotifier {
     this._listen = null;
     this._snapshot = null;
     this._shown = null;
-    this._streamFailed = false;
-    this._generation += 1;
+    this._streamFailure = null;
+    this.fetchListing = null;
+    this._catalogueAbort?.abort();
+    this._catalogueAbort = null;
     stop?.();
   }
 
   private _startCatalogueRequest(snapshot: CollectionSnapshot): void {
-    const generation = ++this._generation;
+    // Only the newest request reaches the grid: an older one is let go of at once.
+    this._catalogueAbort?.abort();
+    const abort = new AbortController();
+    this._catalogueAbort = abort;
     let request: Promise<CatalogueResult>;
     try {
       const source = readCatalogueSource(snapshot);
-      request = this._requestCatalogue(source.url, albumForm(source, this.packageInfo.packageName));
-    } catch {
+      request = this._requestCatalogue(source.url, albumForm(source, this.packageInfo.packageName), abort.signal);
+    } catch (error) {
       // No usable document: no request, and the area shows its fixed failure text.
       this.fetchListing = null;
-      this._shown = { ok: false };
+      this._shown = { ok: false, failure: asCatalogueError(error) };
       return;
     }
     this.fetchListing = request;
     request.then((result) => {
-      if (this._disposed || generation !== this._generation) return;
+      if (!this._opening.isOpen || this.fetchListing !== request) return;
+      this._catalogueAbort = null;
       this._shown = result;
       if (result.ok && result.listing.status === 1) {
         if (this.adsListing.length < FULL_ADS_LISTING) this._loadMoreApps(result.listing.ad);
-        this.passingList = pictureAddresses(result.listing.url, result.listing.img);
+        this.passingList = result.pictures;
       }
       this.catalogueArea.changed();
     });
   }
 
-  /** One catalogue request; every reply that arrives runs the update check, also an outdated one. */
-  private async _requestCatalogue(address: string, form: AlbumForm): Promise<CatalogueResult> {
+  /**
+   * One catalogue request. Every reply that parses runs the update check, also one whose picture
+   * addresses cannot be formed.
+   */
+  private async _requestCatalogue(address: string, form: AlbumForm, signal: AbortSignal): Promise<CatalogueResult> {
     let listing: MainListBean;
-    let thumbnails: string[] = [];
     try {
-      listing = await this.fetchAlbum(address, form);
-      // A name that is not text fails the reply like a malformed one.
-      if (listing.status === 1) thumbnails = pictureAddresses(listing.th_url, listing.img);
-    } catch {
-      return { ok: false };
+      listing = await this.fetchAlbum(address, form, signal);
+    } catch (error) {
+      return { ok: false, failure: asCatalogueError(error) };
     }
     this._checkForUpdate(listing);
-    return { ok: true, listing, thumbnails };
+    if (listing.status !== 1) return { ok: true, listing, thumbnails: [], pictures: [] };
+    try {
+      // A name that is not text fails the reply like a malformed one.
+      const thumbnails = pictureAddresses(listing.th_url, listing.img);
+      return { ok: true, listing, thumbnails, pictures: pictureAddresses(listing.url, listing.img) };
+    } catch (error) {
+      return { ok: false, failure: asCatalogueError(error) };
+    }
   }
 
   private _loadMoreApps(address: string): void {
     const { platform } = this.deps.services;
-    getAdsList(address, platform, this._fetch).then(
+    const opening = this._opening;
+    this._moreAppsAbort?.abort();
+    const abort = new AbortController();
+    this._moreAppsAbort = abort;
+    getAdsList(address, platform, { fetch: this._fetch, timeoutMs: this._timeLimitMs, signal: abort.signal }).then(
       (apps) => {
-        if (this._disposed) return;
+        if (!opening.isOpen || abort.signal.aborted) return;
         this.adsListing = buildAdsListing(apps, this.packageInfo.packageName, platform);
         this.notifyListeners();
       },
@@ -214,11 +259,11 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   private _checkForUpdate(listing: MainListBean): void {
-    if (this._disposed) return;
+    if (!this._opening.isOpen) return;
     const { platform } = this.deps.services;
     if (!updateWanted(listing, platform, this.packageInfo.version)) return;
     if (this.updateShown) return;
     this.updateShown = true;
-    showUpdDial({ dialogs: this.deps.dialogs, platform }, () => this.packageInfo);
+    showUpdDial({ dialogs: this.deps.dialogs, platform, links: this.deps.services.links }, () => this.packageInfo);
   }
 }
