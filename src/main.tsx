@@ -2,7 +2,7 @@ import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Them
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -57,6 +57,9 @@ export function RouteTable() {
         ...TransitionPresets.SlideFromRightIOS,
         // NOTE: the stack animates nothing on web unless an animation is named.
         animation: 'slide_from_right',
+        // NOTE: the stack blurs a focused text field when a swipe starts, through an API that
+        // react-native-web lacks; the browser has no soft keyboard to hide anyway.
+        keyboardHandlingEnabled: Platform.OS !== 'web',
         headerShown: false,
         presentation: 'card',
         gestureEnabled: true,

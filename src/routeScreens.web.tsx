@@ -44,17 +44,20 @@ function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknow
     });
     return loading;
   };
-  // React remembers a failed load for good: each attempt mounts a fresh lazy component.
-  function Attempt() {
-    const [Lazy] = useState(() => lazy(() => once().then((component) => ({ default: component }))));
-    return <Lazy />;
-  }
+  const newLazy = () => lazy(() => once().then((component) => ({ default: component })));
+  // NOTE: a lazy component must outlive the renders that suspend on it, so it is kept here, not in
+  // state; React remembers a failed load for good, so a retry makes a new one.
+  let Lazy = newLazy();
   function Screen() {
     const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = newLazy();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <LoadFailure onRetry={() => setAttempt((n) => n + 1)}>
+      <LoadFailure onRetry={retry}>
         <Suspense fallback={<View style={styles.page} />}>
-          <Attempt key={attempt} />
+          <Lazy key={attempt} />
         </Suspense>
       </LoadFailure>
     );
