@@ -44,8 +44,8 @@ export class RuntimeState {
   faults: Partial<Record<FaultTarget, Fault>> = {};
   /** Requests that got a fault, by target. */
   faulted: Partial<Record<FaultTarget, number>> = {};
-  /** Replies held open by a hang or a drip: cut when their fault is cleared, on reset and at close. */
-  readonly held = new Map<ServerResponse, FaultTarget>();
+  /** Replies held open by a hang or a drip: cut on reset and at close. */
+  readonly held = new Set<ServerResponse>();
 
   storeVersion(platform: Platform, configured: StoreVersion): StoreVersion {
     return { ...configured, ...this.versionOverrides[platform] };
@@ -61,11 +61,8 @@ export class RuntimeState {
     this.releaseHeld();
   }
 
-  /** Cuts the held replies, of one target or of all. */
-  releaseHeld(target?: FaultTarget): void {
-    for (const [response, heldTarget] of this.held) {
-      if (target === undefined || heldTarget === target) response.destroy();
-    }
+  releaseHeld(): void {
+    for (const response of this.held) response.destroy();
   }
 
   /** The fault for this request's route, counted as used; null when there is none. */
@@ -221,19 +218,13 @@ async function realReply(request: FastifyRequest): Promise<RealReply> {
 }
 
 /** Serves a hang, a drip or a cut from the real reply, on a response that Fastify no longer handles. */
-function serveFault(
-  raw: ServerResponse,
-  reply: RealReply,
-  target: FaultTarget,
-  fault: Fault,
-  state: RuntimeState,
-): void {
+function serveFault(raw: ServerResponse, reply: RealReply, fault: Fault, state: RuntimeState): void {
   raw.writeHead(reply.status, reply.headers);
   if (fault.kind === 'cut') {
     raw.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)), () => raw.destroy());
     return;
   }
-  state.held.set(raw, target);
+  state.held.add(raw);
   raw.on('close', () => state.held.delete(raw));
   if (fault.kind === 'hang') {
     raw.flushHeaders();
@@ -255,7 +246,7 @@ function installFaults(app: FastifyInstance, state: RuntimeState): void {
     if (taken.fault.kind === 'status500') return sendError(reply, 500, `test fault on ${taken.target}: HTTP 500`);
     reply.hijack();
     try {
-      serveFault(reply.raw, await realReply(request), taken.target, taken.fault, state);
+      serveFault(reply.raw, await realReply(request), taken.fault, state);
     } catch (error) {
       request.log.error({ err: error }, 'test fault: the real reply could not be read');
       reply.raw.destroy();
@@ -276,8 +267,8 @@ export function registerTestControl(app: FastifyInstance, state: RuntimeState): 
       if (fault) {
         state.faults[target] = fault;
       } else {
+        // Replies already held stay held: a client must let go of them itself.
         delete state.faults[target];
-        state.releaseHeld(target);
       }
     }
     return { faults: state.faults };

@@ -104,7 +104,7 @@ describe('fault controls', () => {
     expect(received.pieces).toBeGreaterThan(1);
   });
 
-  it('hang after the headers until the fault is cleared, which cuts the held reply', async () => {
+  it('hang after the headers; a reset cuts the held reply', async () => {
     await setFaults(server.url, { catalogue: 'hang' });
     let headersCame!: () => void;
     const headers = new Promise<void>((resolve) => (headersCame = resolve));
@@ -113,9 +113,11 @@ describe('fault controls', () => {
     const state = await (await fetch(`${server.url}/__test/faults`)).json();
     expect(state).toMatchObject({ faults: { catalogue: { kind: 'hang' } }, faulted: { catalogue: 1 } });
 
+    // Cleared, the next request is served as usual while the held one stays held.
     await setFaults(server.url, { catalogue: null });
-    expect(await reply).toMatchObject({ status: 200, cut: true, body: Buffer.alloc(0) });
     expect((await receive(server.url, 'catalogue')).body.equals(whole.catalogue!)).toBe(true);
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    expect(await reply).toMatchObject({ status: 200, cut: true, body: Buffer.alloc(0) });
   });
 
   it('answer HTTP 500 for the given number of requests, then the route again', async () => {
