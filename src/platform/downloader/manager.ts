@@ -230,7 +230,7 @@ export class DownloadManager implements Downloader {
 
   /** Fails a transfer that shows no sign of life for the stall limit. */
   private watchStall(task: ActiveTask): void {
-    if (!Number.isFinite(this.stallLimitMs)) return;
+    if (task.ended || !Number.isFinite(this.stallLimitMs)) return;
     task.lastByteAt = Date.now();
     const check = () => {
       task.stallTimer = null;
@@ -465,11 +465,20 @@ export class DownloadManager implements Downloader {
   private async finish(task: ActiveTask, result: TransferResult): Promise<void> {
     if (task.ended || task.stopRequested) return;
     const location = result.location ?? task.tempPath;
+    const store = this.store;
+    // An OS transfer finished before a crash that came after the rename: the file is in place.
+    if (store && (await this.engine.files.size(location)) === null) {
+      if (await this.settleFinalFile(store, task.taskId, task.finalPath)) {
+        this.end(task);
+        await this.report(task, COMPLETE, 100);
+        return;
+      }
+    }
     try {
       const size = await this.checkWhole(location, result);
       // Recorded before the rename: a crash between the rename and the status write is settled
       // at the next start by this size.
-      await this.store?.setExpectedBytes(task.taskId, size);
+      await store?.setExpectedBytes(task.taskId, size);
       await this.engine.files.move(location, task.finalPath);
     } catch (error) {
       await this.fail(task, error instanceof Error ? error.message : String(error), location);
