@@ -2,7 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerAds } from '../ads/BannerAds';
@@ -12,7 +12,9 @@ import type { CatalogueError } from '../catalogue/CatalogueError';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MainScreenState } from './MainScreenState';
+import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
+import { useHostedDialog } from './useHostedDialog';
 import type { AppShell } from '../platform/appShell/types';
 import { useBackAction } from '../platform/backAction';
 import { useServices } from '../platform/ServicesContext';
@@ -36,9 +38,24 @@ export function MainScreen() {
   const holders = useHolders();
   const dialogs = useDialogHost();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const state = useController(() => new _MainScreenState({ services, holders, dialogs }));
+  const state = useController(() => new _MainScreenState({ services, holders }));
 
   useWatch(state);
+  const { platform, links } = services;
+  const updatePrompt = useMemo(
+    () =>
+      state.updatePromptOpen ? (
+        <UpdatePrompt
+          platform={platform}
+          links={links}
+          packageInfo={() => state.packageInfo}
+          onNotNow={() => state.closeUpdatePrompt()}
+        />
+      ) : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the prompt follows the controller's flag
+    [state, state.updatePromptOpen, platform, links],
+  );
+  useHostedDialog(updatePrompt, updatePromptOptions, () => state.closeUpdatePrompt());
   const { connectivity } = useWatch(holders.appConnectivity);
 
   // The exit confirmation answers the back action only while this is the top page.

@@ -1,4 +1,3 @@
-import { showUpdDial, updateWanted } from './updatePrompt';
 import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import type { AdSubBean } from '../bean/AdsBean';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
@@ -10,8 +9,8 @@ import { readCatalogueSource } from '../catalogue/configSource';
 import { pictureAddresses } from '../catalogue/pictureAddresses';
 import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import type { CollectionSnapshot, Unsubscribe } from '../platform/firestore/types';
+import { isAndroid, type PlatformInfo } from '../platform/os';
 import type { PackageInfo } from '../platform/packageInfo/types';
-import type { DialogHostApi } from '../utils/DialogHost';
 import { buildAdsListing, fixedAdsListing, FULL_ADS_LISTING } from '../utils/drawerEntries';
 import { isInternet } from '../utils/Internet';
 
@@ -41,8 +40,17 @@ class CatalogueAreaNotifier extends ChangeNotifier {
   }
 }
 
+/**
+ * Whether a catalogue reply asks the installed version to update: the running platform's store
+ * version differs from the installed one (plain text comparison, so a newer install differs too)
+ * and its flag is exactly "1". Android reads aVer/aUpd; every other platform iVer/iUpd.
+ */
+export function updateWanted(reply: MainListBean, platform: PlatformInfo, installedVersion: string): boolean {
+  const [offered, flag] = isAndroid(platform) ? [reply.aVer, reply.aUpd] : [reply.iVer, reply.iUpd];
+  return installedVersion !== offered && flag === '1';
+}
+
 export interface MainScreenDeps extends ControllerDeps {
-  dialogs: DialogHostApi;
   /** The HTTP client's transport; the platform's fetch unless a test gives another. */
   fetch?: FetchLike;
 }
@@ -64,7 +72,10 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   fetchListing: Promise<CatalogueResult> | null = null;
   /** Full-size addresses of the last good reply, for the online pager. */
   passingList: string[] | null = null;
+  /** The update prompt has been asked for: at most once per opening of the screen. */
   updateShown = false;
+  /** The update prompt is up; the screen shows it. */
+  updatePromptOpen = false;
 
   private readonly _client: AlbumClient;
   private readonly _fetch?: FetchLike;
@@ -108,6 +119,8 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
       (error: unknown) => console.log('Package information unavailable: ' + String(error)),
     );
     this.adsListing = fixedAdsListing();
+    this.updateShown = false;
+    this.updatePromptOpen = false;
   }
 
   /** Screen end: the watcher first. */
@@ -264,6 +277,14 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     if (!updateWanted(listing, platform, this.packageInfo.version)) return;
     if (this.updateShown) return;
     this.updateShown = true;
-    showUpdDial({ dialogs: this.deps.dialogs, platform, links: this.deps.services.links }, () => this.packageInfo);
+    this.updatePromptOpen = true;
+    this.notifyListeners();
+  }
+
+  /** "Not Now" or the back action on the update prompt. */
+  closeUpdatePrompt(): void {
+    if (!this.updatePromptOpen) return;
+    this.updatePromptOpen = false;
+    this.notifyListeners();
   }
 }

@@ -1,9 +1,6 @@
-import type { ReactElement } from 'react';
-
 import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
-import type { DialogHostApi } from '../../utils/DialogHost';
 import { _MainScreenState } from '../MainScreenState';
 import {
   type CatalogueServer,
@@ -35,24 +32,20 @@ async function until(condition: () => boolean, what = 'the condition'): Promise<
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
-interface Opened {
-  panel: ReactElement;
-}
-
 async function startScreen(os: PlatformKind = 'android', services?: FakeServices) {
   const given = services ?? (await createFakeServices({ os }));
   const holders = new Holders();
-  const dialogsShown: Opened[] = [];
-  const dialogs: DialogHostApi = {
-    showDialog(panel) {
-      dialogsShown.push({ panel });
-      return { update() {}, close() {}, closed: new Promise(() => undefined) };
-    },
-  };
-  const state = new _MainScreenState({ services: given, holders, dialogs, fetch: httpFetch });
+  const state = new _MainScreenState({ services: given, holders, fetch: httpFetch });
+  // Counts the times the prompt comes up.
+  let prompts = 0;
+  let promptUp = false;
+  state.addListener(() => {
+    if (state.updatePromptOpen && !promptUp) prompts += 1;
+    promptUp = state.updatePromptOpen;
+  });
   state.initState();
   const stop = state.listenCatalogue();
-  return { services: given, holders, state, stop, dialogsShown };
+  return { services: given, holders, state, stop, prompts: () => prompts };
 }
 
 const documentFor = (fields: Record<string, unknown> = {}) => ({
@@ -210,11 +203,11 @@ describe('the update check', () => {
     ['a status other than 1', 'android', true, { status: 2, aVer: '2.0.0', aUpd: '1' }],
   ])('%s on %s → prompt: %s', async (_name, os, prompted, reply) => {
     server.route(CATALOGUE, catalogueReply(reply));
-    const { services, state, dialogsShown } = await startScreen(os);
+    const { services, state, prompts } = await startScreen(os);
     services.firestore.emit([documentFor()]);
     await until(() => state.fetchListing !== null);
     await state.fetchListing;
-    expect(dialogsShown).toHaveLength(prompted ? 1 : 0);
+    expect(prompts()).toBe(prompted ? 1 : 0);
     expect(state.updateShown).toBe(prompted);
   });
 
@@ -222,15 +215,15 @@ describe('the update check', () => {
     const services = await createFakeServices({ os: 'android' });
     services.packageInfo.deferNext();
     server.route(CATALOGUE, catalogueReply({ aVer: '1.0.0', aUpd: '1' }));
-    const { state, dialogsShown } = await startScreen('android', services);
+    const { state, prompts } = await startScreen('android', services);
     services.firestore.emit([documentFor()]);
     await until(() => state.catalogueView.kind === 'grid');
-    expect(dialogsShown).toHaveLength(1);
+    expect(prompts()).toBe(1);
   });
 
   it('prompts once for several replies', async () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
-    const { services, state, dialogsShown } = await startScreen();
+    const { services, state, prompts } = await startScreen();
     for (let i = 1; i <= 3; i += 1) {
       services.firestore.emit([documentFor()]);
       await until(() => catalogueRequests().length === i);
@@ -238,14 +231,14 @@ describe('the update check', () => {
     }
     expect(catalogueRequests()).toHaveLength(3);
     await settle();
-    expect(dialogsShown).toHaveLength(1);
+    expect(prompts()).toBe(1);
   });
 
   it('runs no check for a failed request', async () => {
     server.route(CATALOGUE, { status: 500, body: catalogueReply({ aVer: '2.0.0', aUpd: '1' }).body });
-    const { services, state, dialogsShown } = await startScreen();
+    const { services, state, prompts } = await startScreen();
     services.firestore.emit([documentFor()]);
     await until(() => state.catalogueView.kind === 'failed');
-    expect(dialogsShown).toHaveLength(0);
+    expect(prompts()).toBe(0);
   });
 });

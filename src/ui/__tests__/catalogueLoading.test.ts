@@ -1,7 +1,6 @@
 import { Holders } from '../../bean/holders';
 import { settings } from '../../settings';
 import { createFakeServices } from '../../testing/fakeServices';
-import type { DialogHostApi } from '../../utils/DialogHost';
 import { _MainScreenState } from '../MainScreenState';
 import {
   type CatalogueServer,
@@ -38,13 +37,12 @@ async function until(condition: () => boolean, what = 'the condition'): Promise<
 async function openScreen() {
   const services = await createFakeServices({ os: 'android' });
   const prompts: unknown[] = [];
-  const dialogs: DialogHostApi = {
-    showDialog(panel) {
-      prompts.push(panel);
-      return { update() {}, close() {}, closed: new Promise(() => undefined) };
-    },
-  };
-  const state = new _MainScreenState({ services, holders: new Holders(), dialogs, fetch: httpFetch });
+  const state = new _MainScreenState({ services, holders: new Holders(), fetch: httpFetch });
+  let promptUp = false;
+  state.addListener(() => {
+    if (state.updatePromptOpen && !promptUp) prompts.push('update prompt');
+    promptUp = state.updatePromptOpen;
+  });
   state.initState();
   const stopArea = state.listenCatalogue();
   const emit = () => services.firestore.emit([{ url: server.catalogueUrl, id: 'secret', category: 'moons' }]);
