@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { currentShareNotice, subscribeShareNotice } from './shareNotice';
 
-/** Shows the share fallback's notice ("Link copied") above the page; mount once at the root. */
+/** Shows the current short notice ("Link copied", "Saved to gallery") above the page; mount once at the root. */
 export function ShareNoticeHost() {
   const message = useSyncExternalStore(subscribeShareNotice, currentShareNotice, currentShareNotice);
   if (message === null) return null;

@@ -1,6 +1,7 @@
 /**
- * The short notice the browser shows after a share fell back to the clipboard: one message at a
- * time, gone after `noticeDuration` ms. A tiny store so the view can live at the root.
+ * A short notice over the page: the browser's share fallback ("Link copied") and how a picture
+ * action ended ("Saved to gallery"). One message at a time, gone after `noticeDuration` ms. A tiny
+ * store so the view can live at the root.
  */
 type Listener = () => void;
 
