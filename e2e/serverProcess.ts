@@ -9,7 +9,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the built catalogue server on a free port of 127.0.0.1 and waits for its address line. */
+/**
+ * Starts the built catalogue server on a free port of 127.0.0.1 and waits for its address line.
+ * It serves the demo from its own data folder, whatever server/config.json a publisher keeps, and
+ * logs warnings only.
+ */
 export function startCatalogueServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, [join(repoRoot, 'server/build/main.js')], {
     cwd: repoRoot,
@@ -18,6 +22,8 @@ export function startCatalogueServer(env: Record<string, string> = {}): Promise<
       HOST: '127.0.0.1',
       PORT: '0',
       TESSELUNE_TEST_CONTROL: '1',
+      TESSELUNE_CONFIG: 'demo',
+      TESSELUNE_LOG_LEVEL: 'warn',
       TESSELUNE_DATA: process.env.E2E_DATA_DIR ?? join(repoRoot, '.tmp/e2e-data'),
       TESSELUNE_WEB: process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist'),
       ...env,
@@ -29,12 +35,14 @@ export function startCatalogueServer(env: Record<string, string> = {}): Promise<
     const timer = setTimeout(() => reject(new Error('catalogue server did not start:\n' + output)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = output.match(/https?:\/\/127\.0\.0\.1:\d+/);
+      const match = output.match(/Tesselune catalogue server on (https?:\/\/127\.0\.0\.1:\d+)\n/);
       if (match) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
+        // Keep reading what it writes, so a full pipe never stalls it.
+        child.stdout?.resume();
         resolvePromise({
-          url: match[0],
+          url: match[1],
           process: child,
           stop: () =>
             new Promise((done) => {

@@ -40,9 +40,12 @@ export interface CatalogueContext {
   listeningAddress: () => string;
 }
 
-function sameText(given: string, expected: string): boolean {
-  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
-  return timingSafeEqual(digest(given), digest(expected));
+const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+
+/** Compares in constant time, by digests of equal length; the expected one is made once. */
+function textMatcher(expected: string): (given: string) => boolean {
+  const expectedDigest = digest(expected);
+  return (given) => timingSafeEqual(digest(given), expectedDigest);
 }
 
 /** Each field present once, as text; fast-querystring gives an array for a repeated field. */
@@ -77,9 +80,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
 
   // The reply of a category is built once per state of its listing, addresses and versions.
   const replies = new Map<string, CachedReply>();
+  const isPassword = textMatcher(config.password);
   const replyFor = async (record: Omit<MainListReply, 'img'>, category: string): Promise<CompressibleBody> => {
     const listing = await library.list(category);
-    const key = JSON.stringify([category, record]);
+    const key = [
+      category,
+      record.url,
+      record.th_url,
+      record.ad,
+      record.iVer,
+      record.iUpd,
+      record.aVer,
+      record.aUpd,
+    ].join('\n');
     const cached = replies.get(key);
     if (cached?.listing === listing) return cached.body;
     const body = new CompressibleBody(Buffer.from(asciiJson({ ...record, img: listing.encoded })));
@@ -97,7 +110,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
     if (typeof form === 'string') return sendError(reply, 400, form);
 
     let status = STATUS_OK;
-    if (!sameText(form.password, config.password)) status = STATUS_WRONG_PASSWORD;
+    if (!isPassword(form.password)) status = STATUS_WRONG_PASSWORD;
     else if (!library.has(form.category)) status = STATUS_UNKNOWN_CATEGORY;
 
     const ok = status === STATUS_OK;

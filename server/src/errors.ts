@@ -14,7 +14,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         ? error.statusCode
         : 500;
     if (status >= 500) {
-      request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+      request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed');
       return sendError(reply, 500, 'internal server error');
     }
     return sendError(reply, status, error.message);

@@ -1,4 +1,4 @@
-import type { Stats } from 'node:fs';
+import fsSync, { type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,9 +74,11 @@ class FolderIndex {
     return this.listing;
   }
 
-  current(): Promise<FolderListing> {
+  async current(): Promise<FolderListing> {
+    const listing = this.listing;
+    if (listing && this.stillCurrent(listing)) return listing;
     if (!this.refreshing) {
-      this.refreshing = this.refresh().finally(() => (this.refreshing = undefined));
+      this.refreshing = this.read().finally(() => (this.refreshing = undefined));
     }
     return this.refreshing;
   }
@@ -91,24 +93,27 @@ class FolderIndex {
     return found;
   }
 
-  private async refresh(): Promise<FolderListing> {
-    const folderStat = await fs.stat(this.folder);
-    const previous = this.listing;
-    if (previous && (await this.stillCurrent(previous, folderStat))) return previous;
-    this.folderReal = await realFolder(this.folder);
-    this.listing = await this.read(folderStat);
-    return this.listing;
-  }
-
-  private async stillCurrent(listing: FolderListing, folderStat: Stats): Promise<boolean> {
-    if (!sameFile(listing.folderStat, folderStat)) return false;
+  /**
+   * NOTE: synchronous on purpose: a stat of one folder whose inode is in memory takes a microsecond
+   * or two, far less than a trip through the thread pool, and this runs on every catalogue request.
+   */
+  private stillCurrent(listing: FolderListing): boolean {
     const { health } = this.parts;
     if (listing.healthVersion !== health.version) return false;
+    const stat = (file: string, follow: boolean) => {
+      try {
+        return follow ? fsSync.statSync(file) : fsSync.lstatSync(file);
+      } catch {
+        return undefined;
+      }
+    };
+    const folderStat = stat(this.folder, true);
+    if (!folderStat || !sameFile(listing.folderStat, folderStat)) return false;
     // A bad picture fixed in place does not touch the folder: look at those few files themselves.
     for (const file of health.badFiles()) {
       if (path.dirname(file) !== this.folder) continue;
-      const stat = await fs.lstat(file).catch(() => undefined);
-      if (!stat || !health.isBad(file, stat)) return false;
+      const fileStat = stat(file, false);
+      if (!fileStat || !health.isBad(file, fileStat)) return false;
     }
     return true;
   }
@@ -119,9 +124,10 @@ class FolderIndex {
     this.parts.log.warn({ folder: this.folder, file: name, reason }, `picture skipped: ${reason}`);
   }
 
-  private async read(folderStat: Stats): Promise<FolderListing> {
+  private async read(): Promise<FolderListing> {
+    const folderStat = await fs.stat(this.folder);
+    this.folderReal = await realFolder(this.folder);
     const { health, hasThumbnail } = this.parts;
-    const healthVersion = health.version;
     const entries = await fs.readdir(this.folder, { encoding: 'buffer' });
     const candidates: { name: string; found: FoundFile }[] = [];
     await inParallel(entries, async (bytes) => {
@@ -140,13 +146,15 @@ class FolderIndex {
     });
     candidates.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const names = candidates.map((candidate) => candidate.name);
-    return {
+    this.listing = {
       names,
       encoded: names.map(encodeName),
       files: new Map(candidates.map((candidate) => [candidate.name, candidate.found])),
       folderStat,
-      healthVersion: Math.max(healthVersion, health.version),
+      // Pictures found bad while reading are already left out; any found bad later mean reading again.
+      healthVersion: health.version,
     };
+    return this.listing;
   }
 }
 

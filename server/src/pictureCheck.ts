@@ -61,6 +61,7 @@ interface Verdict {
  */
 export class PictureHealth {
   private readonly verdicts = new Map<string, Verdict>();
+  private readonly bad = new Set<string>();
   /** Bumped whenever a picture turns out bad, so listings built before know to drop it. */
   version = 0;
 
@@ -89,6 +90,8 @@ export class PictureHealth {
   record(file: string, stat: Stats, problem: string | undefined): void {
     const before = this.known(file, stat);
     this.verdicts.set(file, { stat, problem });
+    if (problem === undefined) this.bad.delete(file);
+    else this.bad.add(file);
     if (problem !== undefined && before !== problem) {
       this.version++;
       this.log.warn({ picture: file, reason: problem }, `picture left out of the catalogue: ${problem}`);
@@ -96,7 +99,7 @@ export class PictureHealth {
   }
 
   /** Files known bad, so a listing can look whether they have been replaced. */
-  badFiles(): string[] {
-    return [...this.verdicts].filter(([, verdict]) => verdict.problem !== undefined).map(([file]) => file);
+  badFiles(): Iterable<string> {
+    return this.bad;
   }
 }

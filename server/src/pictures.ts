@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { sendError } from './errors';
+import { FileMemory } from './fileMemory';
 import { contentTypeOf, etagOf, sendRepresentation } from './fileReply';
 import { findRegularFile, realFolder } from './files';
 import type { FoundPicture, Located, PictureLibrary } from './library';
@@ -11,6 +12,10 @@ import { MIME, ownFormat, UnreadablePicture, type ThumbnailCache, type Thumbnail
 
 /** Pictures change rarely and keep their names; a day of caching, then revalidation by ETag. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
+
+/** Full-size pictures kept in memory: the recent ones up to this total, none larger than 8 MB. */
+const PICTURE_MEMORY_BYTES = 128 * 1024 * 1024;
+const LARGEST_PICTURE_IN_MEMORY = 8 * 1024 * 1024;
 
 interface Params {
   category: string;
@@ -46,18 +51,21 @@ export function registerPictureRoutes(
   app: FastifyInstance,
   { library, thumbnails, state, iconsFolder }: PictureContext,
 ): void {
+  const pictureMemory = new FileMemory(PICTURE_MEMORY_BYTES, LARGEST_PICTURE_IN_MEMORY);
   app.get<{ Params: Params }>(
     '/pictures/:category/:file',
     { onSend: async (_request, _reply, payload) => throttledPayload(state, payload) },
     async (request, reply) => {
       const located = await library.locate(request.params.category, request.params.file);
       if (!refuse(reply, located)) return reply;
+      // A throttled download (end-to-end tests) is slowed as a stream.
+      const bytes = state.throttleBytesPerSecond > 0 ? undefined : await pictureMemory.get(located.file, located.stat);
       return sendRepresentation(request, reply, {
         type: contentTypeOf(located.name),
         etag: etagOf('p', located.stat.size, located.stat.mtimeMs),
         modified: located.stat.mtime,
         size: located.stat.size,
-        body: { file: located.file },
+        body: bytes ?? { file: located.file },
         cacheControl: PICTURE_CACHE_CONTROL,
       });
     },

@@ -7,6 +7,7 @@ import { allowCrossOrigin } from './cors';
 import { installErrorHandler, sendError } from './errors';
 import { registerHealthRoute } from './health';
 import { PictureLibrary } from './library';
+import { batchedStdout } from './logDestination';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   type LogDestination,
@@ -48,11 +49,11 @@ const checkingIntervalFor = (timeoutMs: number) => Math.max(50, Math.min(1000, M
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const requestTimeout = parts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: {
-      level: parts.logLevel ?? 'info',
-      ...(parts.logDestination ? { stream: parts.logDestination } : {}),
-    },
+    logger: { level: parts.logLevel ?? 'info', stream: parts.logDestination ?? batchedStdout() },
     logController: new RequestLog(),
+    // A child logger per request costs more than the rest of a catalogue reply; the one request
+    // line names its request id itself.
+    childLoggerFactory: (logger) => logger,
     trustProxy: parts.trustProxy ?? false,
     requestTimeout,
     http: {

@@ -76,9 +76,13 @@ export async function smallCatalogue(
   };
 }
 
-/** A server on a free port of 127.0.0.1, quiet, with the configuration and data folder the test gives. */
+/**
+ * A server on a free port of 127.0.0.1, quiet, with the configuration and data folder the test
+ * gives; never the publisher's server/config.json (the demo when the test names none).
+ */
 export async function start(options: ServerOptions): Promise<RunningServer> {
   return startServer({
+    config: null,
     host: '127.0.0.1',
     port: 0,
     testControl: false,
