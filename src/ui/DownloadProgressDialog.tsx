@@ -1,11 +1,17 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { useHostedDialog } from './useHostedDialog';
+import type { _ViewImagesScreenState } from './ViewImagesScreenState';
 import type { AppProgress } from '../bean/AppProgress';
 import { useWatch } from '../bean/useWatch';
 import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
+import type { DialogOptions } from '../utils/DialogHost';
+
+/** Blocking: neither the back action nor a tap outside closes it, only its button. */
+export const progressDialogOptions: DialogOptions = { barrierDismissible: false, backDismissible: false };
 
 export interface DownloadProgressDialogProps {
   progress: AppProgress;
@@ -13,6 +19,26 @@ export interface DownloadProgressDialogProps {
   failed: boolean;
   onCancel(): void;
   onDone(): void;
+}
+
+/** Shows the online pager's progress dialog in the dialog host while its controller has one up. */
+export function HostedProgressDialog({ state, progress }: { state: _ViewImagesScreenState; progress: AppProgress }) {
+  useWatch(state);
+  const dialog = state.progressDialog;
+  const panel = useMemo(
+    () =>
+      dialog && (
+        <DownloadProgressDialog
+          progress={progress}
+          failed={dialog.failed}
+          onCancel={() => state.onDialogCancel(dialog)}
+          onDone={() => state.onDialogDone(dialog)}
+        />
+      ),
+    [dialog, progress, state],
+  );
+  useHostedDialog(panel, progressDialogOptions);
+  return null;
 }
 
 /** The download dialog's panel; it follows AppProgress on its own, so every report rebuilds it. */

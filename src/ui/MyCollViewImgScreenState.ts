@@ -8,18 +8,22 @@ import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import { failed, type PictureActionKind, type PictureActionOutcome } from '../platform/pictureActions/types';
 import { AppStrings } from '../utils/AppStrings';
-import type { ExpandableFabState } from '../utils/FAB';
 
 export interface MyCollViewImgDeps extends ControllerDeps {
   /** Goes back through the history until the named route is on top. */
   popTo(route: 'mainScreen'): void;
 }
 
+/** What the controller needs of the action button's state: the screen hands it over by ref. */
+export interface FabHandle {
+  closeFab(): void;
+}
+
 /** The saved pager's behaviour: port binding, interstitial, paging, share and delete. */
 export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenController {
   /** Owns `_progressPort` and its binding under "downloader_send_port". */
   readonly _progress: ProgressSubscription;
-  private _fab: ExpandableFabState | null = null;
+  private _fab: FabHandle | null = null;
   googleAds: GoogleAds;
 
   constructor(private readonly deps: MyCollViewImgDeps) {
@@ -61,7 +65,7 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   }
 
   /** The action button's ref, through which the screen reaches its state to close it. */
-  readonly _fabKey = (fab: ExpandableFabState | null): void => {
+  readonly _fabKey = (fab: FabHandle | null): void => {
     this._fab = fab;
   };
 

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
+import { HostedProgressDialog } from './DownloadProgressDialog';
 import { useController } from './useController';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import { useServices } from '../platform/ServicesContext';
-import { useDialogHost } from '../utils/DialogHost';
 import { HeroTarget } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
 import { ZoomPager } from '../utils/ZoomPager';
@@ -18,8 +18,7 @@ const likePicture = require('../../assets/images/like.png');
 export function ViewImagesScreen() {
   const services = useServices();
   const holders = useHolders();
-  const dialogs = useDialogHost();
-  const state = useController(() => new _ViewImagesScreenState({ services, holders, dialogs }));
+  const state = useController(() => new _ViewImagesScreenState({ services, holders }));
 
   useWatch(state);
   const { imgList = [], position = 0 } = useWatch(holders.appProvider);
@@ -27,6 +26,7 @@ export function ViewImagesScreen() {
 
   return (
     <HeroTarget group="catalogue" tag={position}>
+      <HostedProgressDialog state={state} progress={holders.appProgress} />
       {connectivity === 'none' ? (
         <NoInternet />
       ) : (

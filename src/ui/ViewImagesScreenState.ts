@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-
-import { DownloadProgressDialog } from './DownloadProgressDialog';
 import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
@@ -10,17 +7,22 @@ import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader
 import { isAndroid } from '../platform/os';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import { settings } from '../settings';
-import type { DialogHandle, DialogHostApi } from '../utils/DialogHost';
 import { isInternet } from '../utils/Internet';
 
 /** The query for the tasks whose file is complete. */
 const completeTasksQuery = 'SELECT * FROM task WHERE status=3';
 
-/** The progress dialog of one download. */
-interface DownloadDialog {
-  info: TaskInfo;
-  handle: DialogHandle;
-  failed: boolean;
+/** What the progress dialog of one download shows; a new object whenever that changes. */
+export interface ProgressDialogView {
+  readonly info: TaskInfo;
+  /** The download could not be handed over, or the manager reported it failed. */
+  readonly failed: boolean;
+}
+
+/** One download from its dialog's opening to its closing. */
+interface Download {
+  readonly info: TaskInfo;
+  view: ProgressDialogView;
   /** Enqueue has returned (an identifier or none), or the download could not be handed over. */
   handedOver: boolean;
   /** CANCEL was pressed before enqueue answered. */
@@ -28,9 +30,7 @@ interface DownloadDialog {
   closing: boolean;
 }
 
-export interface ViewImagesDeps extends ControllerDeps {
-  dialogs: DialogHostApi;
-}
+export type ViewImagesDeps = ControllerDeps;
 
 /**
  * The online pager's behaviour: which catalogue pictures are saved, the download and delete
@@ -46,16 +46,15 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
 
   internet = new isInternet();
   ads: GoogleAds;
-  private dialog?: DownloadDialog;
+  /** The download whose progress dialog is up. */
+  private download: Download | null = null;
   private readonly services: ControllerDeps['services'];
   private readonly holders: ControllerDeps['holders'];
-  private readonly dialogHost: DialogHostApi;
 
   constructor(deps: ViewImagesDeps) {
     super();
     this.services = deps.services;
     this.holders = deps.holders;
-    this.dialogHost = deps.dialogs;
     this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform);
     this._progress = new ProgressSubscription(deps.services.downloader, (message) => this.handleProgress(message));
   }
@@ -64,9 +63,14 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     return this._progress.port;
   }
 
+  /** The progress dialog to show, or null when none is up. */
+  get progressDialog(): ProgressDialogView | null {
+    return this.download?.view ?? null;
+  }
+
   /** Whether the progress dialog is open; the pager then ignores the arrow keys. */
   get isDialogOpen(): boolean {
-    return this.dialog !== undefined;
+    return this.download !== null;
   }
 
   /** The opening steps, in order; each opening has its own watcher and interstitial. */
@@ -83,6 +87,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   }
 
   dispose(): void {
+    // The screen's dialog goes with it; the task runs on in the manager.
+    this.download = null;
     this.internet.disposeInternet();
     this._progress.close();
     this.ads.disposeInterstitialAd();
@@ -147,7 +153,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     appProgress.setStatus(true);
     appProgress.setProgress(0);
     this.showDial(info);
-    const dialog = this.dialog!;
+    const download = this.download!;
 
     let taskId: string | null = null;
     try {
@@ -165,62 +171,62 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
       console.log('Download could not be handed over:', error);
     }
     info.taskId = taskId ?? undefined;
-    dialog.handedOver = true;
+    download.handedOver = true;
 
-    if (dialog.cancelRequested) await this._cancelDownload(info);
+    if (download.cancelRequested) await this._cancelDownload(info);
     // With no task no progress ever comes, so the dialog says so and offers its way out.
-    else if (taskId === null) this.showFailure(dialog);
+    else if (taskId === null) this.showFailure(download);
   }
 
-  /** Opens the blocking progress dialog for `info`; only its button closes it. */
+  /** Opens the blocking progress dialog for `info`: the screen shows `progressDialog`. */
   showDial(info: TaskInfo): void {
-    const dialog = { info, failed: false, handedOver: false, cancelRequested: false, closing: false } as DownloadDialog;
-    dialog.handle = this.dialogHost.showDialog(this.dialogPanel(dialog), {
-      barrierDismissible: false,
-      backDismissible: false,
-    });
-    this.dialog = dialog;
-    void dialog.handle.closed.then(() => {
-      if (this.dialog === dialog) this.dialog = undefined;
-      this.notifyListeners();
-    });
+    this.download = { info, handedOver: false, cancelRequested: false, closing: false, view: { info, failed: false } };
     this.notifyListeners();
   }
 
-  private dialogPanel(dialog: DownloadDialog) {
-    return createElement(DownloadProgressDialog, {
-      progress: this.holders.appProgress,
-      failed: dialog.failed,
-      onCancel: () => {
-        // Before enqueue has answered there is nothing to cancel yet; startDownload finishes the job.
-        if (!dialog.handedOver) dialog.cancelRequested = true;
-        else void this._cancelDownload(dialog.info);
-      },
-      onDone: () => this.closeDialog(dialog, true),
-    });
+  /** CANCEL on the dialog of `dialog`'s download. */
+  onDialogCancel(dialog: ProgressDialogView): void {
+    const download = this.downloadOf(dialog);
+    if (!download) return;
+    // Before enqueue has answered there is nothing to cancel yet; startDownload finishes the job.
+    if (!download.handedOver) download.cancelRequested = true;
+    else void this._cancelDownload(download.info);
   }
 
-  private showFailure(dialog: DownloadDialog): void {
-    if (dialog.failed || dialog.closing) return;
-    dialog.failed = true;
-    dialog.handle.update(this.dialogPanel(dialog));
-  }
-
-  private closeDialog(dialog: DownloadDialog, result?: unknown): void {
-    if (dialog.closing) return;
-    dialog.closing = true;
-    dialog.handle.close(result);
+  /** DONE on the dialog of `dialog`'s download. */
+  onDialogDone(dialog: ProgressDialogView): void {
+    const download = this.downloadOf(dialog);
+    if (download) this.closeDialog(download);
   }
 
   async _cancelDownload(info: TaskInfo): Promise<void> {
-    const dialog = this.dialog;
-    if (dialog?.closing) return;
+    const download = this.download?.info === info ? this.download : undefined;
+    if (download?.closing) return;
     if (info.taskId !== undefined) {
       await this.services.downloader.cancel(info.taskId).catch((error: unknown) => {
         console.log('Cancel failed:', error);
       });
     }
-    if (dialog) this.closeDialog(dialog);
+    if (download) this.closeDialog(download);
+  }
+
+  /** The running download that a dialog belongs to, while that dialog is still up. */
+  private downloadOf(dialog: ProgressDialogView): Download | undefined {
+    const download = this.download;
+    return download && download.view === dialog && !download.closing ? download : undefined;
+  }
+
+  private showFailure(download: Download): void {
+    if (download.view.failed || download.closing || this.download !== download) return;
+    download.view = { info: download.info, failed: true };
+    this.notifyListeners();
+  }
+
+  private closeDialog(download: Download): void {
+    if (download.closing) return;
+    download.closing = true;
+    if (this.download === download) this.download = null;
+    this.notifyListeners();
   }
 
   async _delete(info: TaskInfo): Promise<void> {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { Holders } from '../../bean/holders';
 import { downloadCallback } from '../../platform/downloader/callback';
@@ -6,8 +7,9 @@ import { downloaderSendPortName, IsolateNameServer } from '../../platform/downlo
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
-import { DialogHost, type DialogHostApi, useDialogHost } from '../../utils/DialogHost';
+import { DialogHost } from '../../utils/DialogHost';
 import { isInternet } from '../../utils/Internet';
+import { HostedProgressDialog } from '../DownloadProgressDialog';
 import { _ViewImagesScreenState } from '../ViewImagesScreenState';
 
 const A = 'https://pictures.test/a.jpg';
@@ -31,17 +33,15 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
   holders.appProvider.setImgList(urls);
   holders.appProvider.setPosition(position);
 
-  let dialogHost!: DialogHostApi;
-  function CaptureHost() {
-    dialogHost = useDialogHost();
-    return null;
-  }
+  const state = new _ViewImagesScreenState({ services, holders });
+  // The dialog host and the dialog's wiring, as the screen has them, without the pager.
   render(
-    <DialogHost>
-      <CaptureHost />
-    </DialogHost>,
+    <StrictMode>
+      <DialogHost>
+        <HostedProgressDialog state={state} progress={holders.appProgress} />
+      </DialogHost>
+    </StrictMode>,
   );
-  const state = new _ViewImagesScreenState({ services, holders, dialogs: dialogHost });
   opened.push(state);
   return { services, holders, state, engine: services.downloader.engine };
 }
