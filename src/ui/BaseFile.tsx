@@ -1,10 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { Fragment, type ReactElement, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '../platform/backAction';
+import { CoveredView } from '../platform/coveredView';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { Services } from '../platform/services';
 import { DrawerContext } from '../utils/drawerControl';
@@ -21,6 +31,7 @@ export interface BaseFileProps {
 /** The one page frame: dark page, flat title bar, rounded-top body, optional drawer and floating action. */
 export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseFileProps) {
   const navigation = useContext(NavigationContext);
+  const pageCovered = useCoveredByAnotherPage();
   // The floating action keeps clear of the home indicator and side notches, as the body does.
   const insets = useSafeAreaInsets();
   const [isOpen, setOpen] = useState(false);
@@ -57,38 +68,40 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
 
   return (
     <DrawerContext.Provider value={control}>
-      <View style={styles.page}>
-        {title !== '' && (
-          <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBarArea}>
-            <View style={styles.titleBar} accessibilityRole="header" testID="title-bar">
-              {leading}
-              <Text numberOfLines={1} style={[styles.title, !leading && styles.titleNoLeading]}>
-                {title}
-              </Text>
-              {actions && (
-                <View style={styles.actions}>
-                  {actions.map((action, index) => (
-                    <Fragment key={index}>{action}</Fragment>
-                  ))}
-                </View>
-              )}
-            </View>
-          </SafeAreaView>
-        )}
-        <SafeAreaView
-          edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
-          style={styles.safeBody}
-        >
-          <View style={styles.body}>{body}</View>
-        </SafeAreaView>
-        {floatingAction != null && (
-          <View
-            pointerEvents="box-none"
-            style={[styles.floatingAction, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+      <CoveredView covered={pageCovered} style={styles.page}>
+        <CoveredView covered={drawer !== undefined && isOpen} style={styles.page}>
+          {title !== '' && (
+            <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBarArea}>
+              <View style={styles.titleBar} accessibilityRole="header" testID="title-bar">
+                {leading}
+                <Text numberOfLines={1} style={[styles.title, !leading && styles.titleNoLeading]}>
+                  {title}
+                </Text>
+                {actions && (
+                  <View style={styles.actions}>
+                    {actions.map((action, index) => (
+                      <Fragment key={index}>{action}</Fragment>
+                    ))}
+                  </View>
+                )}
+              </View>
+            </SafeAreaView>
+          )}
+          <SafeAreaView
+            edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
+            style={styles.safeBody}
           >
-            {floatingAction}
-          </View>
-        )}
+            <View style={styles.body}>{body}</View>
+          </SafeAreaView>
+          {floatingAction != null && (
+            <View
+              pointerEvents="box-none"
+              style={[styles.floatingAction, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+            >
+              {floatingAction}
+            </View>
+          )}
+        </CoveredView>
         {drawer && isOpen && (
           <View style={StyleSheet.absoluteFill}>
             <Pressable
@@ -102,9 +115,30 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
             </SafeAreaView>
           </View>
         )}
-      </View>
+      </CoveredView>
     </DrawerContext.Provider>
   );
+}
+
+/**
+ * True while another page of the stack lies over this one: the covered page stays mounted (and
+ * may show through a transition) but must not take focus or reach screen readers.
+ */
+function useCoveredByAnotherPage(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
+  useEffect(() => {
+    if (!navigation) return;
+    const update = () => setCovered(!navigation.isFocused());
+    update();
+    const stopFocus = navigation.addListener('focus', update);
+    const stopBlur = navigation.addListener('blur', update);
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return covered;
 }
 
 /**

@@ -3,9 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 /** The loading indicator shown while a catalogue, a picture or the saved list loads. */
 export function AppCupIndicator() {
   return (
-    <View style={styles.column} accessibilityRole="progressbar" accessibilityLabel="LOADING">
+    <View style={styles.column} accessible accessibilityRole="progressbar" accessibilityLabel="LOADING">
       {/* The iOS spinner's own grey on every platform; Android and web would tint it otherwise. */}
-      <ActivityIndicator size="small" color="#999999" />
+      {/* The column is the named progress indicator; the spinner inside it is only its look. */}
+      <ActivityIndicator size="small" color="#999999" aria-hidden importantForAccessibility="no-hide-descendants" />
       <View style={styles.gap} />
       <Text style={styles.text}>LOADING</Text>
     </View>

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useDialogBlurTarget } from './DialogHost';
+import { useDialogBlurTarget, useDialogTitleId } from './DialogHost';
 import { MyTextBtn } from './MyTextButton';
 import { DialogBackdrop } from '../platform/dialogBackdrop';
 
@@ -42,6 +42,7 @@ export function CustomDial({
 }: CustomDialProps) {
   const screen = useWindowDimensions();
   const blurTarget = useDialogBlurTarget();
+  const titleId = useDialogTitleId();
   // Set once the entry delay has passed; a new description keeps it, since the state outlives props.
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -66,7 +67,7 @@ export function CustomDial({
       <View pointerEvents="box-none" style={styles.frame}>
         <Animated.View testID="dialog-panel" style={[styles.panel, sizeStyle]}>
           <View style={styles.titleBar}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text nativeID={titleId} accessibilityRole="header" style={styles.title}>
               {title}
             </Text>
           </View>

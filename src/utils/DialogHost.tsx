@@ -12,6 +12,8 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackAction } from '../platform/backAction';
+import { CoveredView } from '../platform/coveredView';
+import { useDialogFocus } from '../platform/dialogFocus';
 
 export interface DialogOptions {
   /** A tap on the dimmed area around the panel closes the dialog. */
@@ -42,6 +44,7 @@ interface OpenDialog {
 
 const DialogHostContext = createContext<DialogHostApi | null>(null);
 const BlurTargetContext = createContext<RefObject<View | null> | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
 
 let nextDialogId = 1;
 
@@ -85,9 +88,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={api}>
       <BlurTargetContext.Provider value={blurTarget}>
-        {/* The app below an open dialog is hidden from screen readers, as a modal route hides it. */}
-        <BlurTargetView ref={blurTarget} style={styles.fill} aria-hidden={covered}>
-          {children}
+        <BlurTargetView ref={blurTarget} style={styles.fill}>
+          <CoveredView covered={covered} style={styles.fill}>
+            {children}
+          </CoveredView>
         </BlurTargetView>
         {dialogs.map((dialog, index) => (
           <DialogLayer key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
@@ -97,8 +101,16 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * One open dialog: modal for the pointer, the keyboard and screen readers. It takes the focus
+ * while it is the top one and gives it back when it closes; its panel names it through the title
+ * (useDialogTitleId). A dialog covered by a newer one is inert like the app below.
+ */
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const { options, close } = dialog;
+  const titleId = `dialog-title-${dialog.id}`;
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, isTop);
   // Registered when the dialog opens, so it is the newest handler and the topmost dialog answers first.
   useBackAction(() => {
     if (options.backDismissible) close(undefined);
@@ -106,19 +118,30 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   });
 
   return (
-    <View style={StyleSheet.absoluteFill} aria-hidden={!isTop}>
-      <Pressable
-        testID="dialog-barrier"
-        accessible={options.barrierDismissible}
-        accessibilityRole={options.barrierDismissible ? 'button' : undefined}
-        accessibilityLabel={options.barrierDismissible ? 'Dismiss' : undefined}
-        onPress={options.barrierDismissible ? () => close(undefined) : undefined}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-      />
-      <View role="dialog" aria-modal accessibilityViewIsModal pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        {dialog.panel}
+    <CoveredView covered={!isTop} style={StyleSheet.absoluteFill}>
+      <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, styles.frame]}
+      >
+        <Pressable
+          testID="dialog-barrier"
+          accessible={options.barrierDismissible}
+          focusable={options.barrierDismissible}
+          accessibilityRole={options.barrierDismissible ? 'button' : undefined}
+          accessibilityLabel={options.barrierDismissible ? 'Dismiss' : undefined}
+          onPress={options.barrierDismissible ? () => close(undefined) : undefined}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+        />
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <DialogTitleContext.Provider value={titleId}>{dialog.panel}</DialogTitleContext.Provider>
+        </View>
       </View>
-    </View>
+    </CoveredView>
   );
 }
 
@@ -129,6 +152,11 @@ export function useDialogHost(): DialogHostApi {
   return api;
 }
 
+/** The id the panel gives its title, which names the dialog; undefined outside a dialog. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
+
 /** The view holding the app below the dialogs: Android's blur reads its pixels from it. Null outside a host. */
 export function useDialogBlurTarget(): RefObject<View | null> | null {
   return useContext(BlurTargetContext);
@@ -136,6 +164,8 @@ export function useDialogBlurTarget(): RefObject<View | null> | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The focused dialog shows no outline: its title and buttons say where the focus is.
+  frame: { outlineStyle: 'none' } as object,
   // The usual modal dimming (black at 54 %), drawn below the panel's blur.
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
 });

@@ -159,4 +159,38 @@ describe('BaseFile', () => {
     });
     expect(screen.queryByText('Share App')).toBeNull();
   });
+
+  it('hides a page covered by another page, and shows it again when that page is popped', async () => {
+    const services = await createFakeServices();
+    function Home() {
+      const navigation = useNavigation();
+      const open = (
+        <Pressable
+          key="open"
+          accessibilityRole="button"
+          accessibilityLabel="Open page"
+          onPress={() => navigation.navigate('page' as never)}
+        >
+          <Text>open</Text>
+        </Pressable>
+      );
+      return <BaseFile title="Home" body={<Text>home body</Text>} actions={[open]} />;
+    }
+    renderWithApp(Home, { services, routes: { page: () => <BaseFile title="Page" body={body} /> } });
+    fireEvent.press(screen.getByRole('button', { name: 'Open page' }));
+    await screen.findByText('body');
+    expect(screen.queryByRole('button', { name: 'Open page' })).toBeNull();
+    expect(screen.getByText('home body', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Open page' });
+  });
+
+  it('an open drawer covers the page: only the drawer and its scrim are reachable', async () => {
+    const services = await createFakeServices();
+    renderWithApp(() => <BaseFile title="Tesselune" body={body} drawer={<DrawerRows />} />, { services });
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close menu', 'Share App']);
+    expect(screen.queryByText('body')).toBeNull();
+  });
 });

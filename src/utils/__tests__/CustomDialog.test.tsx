@@ -53,6 +53,14 @@ afterEach(() => {
 });
 
 describe('CustomDial', () => {
+  it('names its dialog by the title', () => {
+    openWith(dial({ title: 'Update App' }));
+    const frame = screen.UNSAFE_getByProps({ role: 'dialog' });
+    const title = screen.getByRole('header', { name: 'Update App' });
+    expect(frame.props).toMatchObject({ 'aria-modal': true, 'aria-labelledby': title.props.nativeID });
+    expect(title.props.nativeID).toEqual(expect.any(String));
+  });
+
   it('opens at two fifths of the screen height and settles to two sevenths about 400 ms later', () => {
     const { width, height } = Dimensions.get('window');
     openWith(dial());

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { addBackHandler, dispatchBackAction } from '../../platform/backAction';
 import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
@@ -94,6 +94,27 @@ describe('DialogHost', () => {
     act(() => handle.close());
     fireEvent.press(screen.getByRole('button', { name: 'Page button' }));
     expect(screen.getByText('Page taps 1')).toBeTruthy();
+  });
+
+  it("moves the screen reader's focus to the top dialog, and back down to the lower one when it closes", () => {
+    const focusEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focusEvent.mockClear();
+    // A dialog's frame is told apart by the title id that names it.
+    const nameOf = (frame: unknown) => (frame as { props: Record<string, unknown> }).props['aria-labelledby'];
+    const focused = () => focusEvent.mock.calls.map(([node, kind]) => [nameOf(node), kind]);
+    const frames = () => [...new Set(screen.UNSAFE_getAllByProps({ role: 'dialog' }).map(nameOf))];
+    const { open } = renderHost();
+    open(<Text>Lower</Text>, { barrierDismissible: false, backDismissible: true });
+    const upper = open(<Text>Upper</Text>, { barrierDismissible: false, backDismissible: true });
+    const [lower, top] = frames();
+    expect(focused()).toEqual([
+      [lower, 'focus'],
+      [top, 'focus'],
+    ]);
+
+    focusEvent.mockClear();
+    act(() => upper.close());
+    expect(focused()).toEqual([[frames()[0], 'focus']]);
   });
 
   it('replaces the open panel and keeps its state; close(result) resolves closed once', async () => {

@@ -76,14 +76,14 @@ describe('DrawerLayout rows', () => {
   ] as const)('on %s: the fixed rows, the band as the fourth row, then the other apps', async (os, labels) => {
     await openDrawer(os);
     expect(screen.getByRole('header', { name: 'Tesselune' })).toBeTruthy();
-    expect(rowLabels()).toEqual(['Open menu', 'Close menu', ...labels]);
+    expect(rowLabels()).toEqual(['Close menu', ...labels]);
     expect(screen.getByRole('header', { name: 'MORE APPS BY DEVELOPER' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'More Apps by Developer' })).toBeNull();
   });
 
   it('shows exactly the three fixed rows and no band when no other app is listed', async () => {
     await openDrawer('android', fixedEntries);
-    expect(rowLabels()).toEqual(['Open menu', 'Close menu', 'Share App', 'Rate us', 'My Collections']);
+    expect(rowLabels()).toEqual(['Close menu', 'Share App', 'Rate us', 'My Collections']);
     expect(screen.queryByText('MORE APPS BY DEVELOPER')).toBeNull();
   });
 
@@ -160,15 +160,18 @@ describe('DrawerLayout taps', () => {
   });
 
   it('Rate us before the package information has arrived passes an empty address and fails', async () => {
-    let answer!: () => void;
-    const services = await openDrawer('android', withOtherApps, (fake) => (answer = fake.packageInfo.deferNext()));
+    // Every read is held: under StrictMode the drawer's state is set up twice.
+    const answers: (() => void)[] = [];
+    const services = await openDrawer('android', withOtherApps, (fake) => {
+      for (let i = 0; i < 4; i++) answers.push(fake.packageInfo.deferNext());
+    });
     await tap('Rate us');
     expect(drawerIsOpen()).toBe(false);
     expect(services.links.canOpenCalls).toEqual(['']);
     expect(services.links.opened).toEqual([]);
     expect(logged).toContain('Error: Could not launch ');
 
-    await act(async () => answer());
+    await act(async () => answers.forEach((answer) => answer()));
     expect(DrawerLayout.output).toBe(androidOwnPage);
   });
 

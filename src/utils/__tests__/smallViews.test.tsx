@@ -25,6 +25,12 @@ describe('AppCupIndicator', () => {
     render(<AppCupIndicator />);
     expect(styleOf(screen.getByText('LOADING'))).toMatchObject({ color: 'rgba(255,255,255,0.5)' });
   });
+
+  it('is one progress indicator, named, with the spinner inside it hidden from screen readers', () => {
+    render(<AppCupIndicator />);
+    expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityLabel)).toEqual(['LOADING']);
+    expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toHaveLength(1);
+  });
 });
 
 describe('MyTextBtn', () => {

@@ -1,0 +1,17 @@
+import { View, type ViewProps } from 'react-native';
+
+import type { CoveredViewProps } from './types';
+
+/**
+ * Content that something modal may cover: while covered it is inert, so neither Tab, a click nor
+ * a screen reader reaches it.
+ */
+export function CoveredView({ covered, style, children }: CoveredViewProps) {
+  // NOTE: react-native-web forwards `inert` to the element; react-native's types do not list it.
+  const inert = { inert: covered } as ViewProps;
+  return (
+    <View style={style} {...inert}>
+      {children}
+    </View>
+  );
+}
