@@ -6,6 +6,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
+/** A whole number above 0 from the environment; a wrong value stops the build with its name. */
+function positiveInteger(name: string, fallback: number): number {
+  const value = Number(env(name, String(fallback)));
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+}
+
 const androidPackage = env('TESSELUNE_ANDROID_PACKAGE', 'com.tesselune.app');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -75,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     iosAppStoreId: env('TESSELUNE_IOS_APP_STORE_ID', ''),
     linkHeaderValue: env('TESSELUNE_LINK_HEADER', 'lo_tnrupb_wlgvo'),
     downloadAuth: env('TESSELUNE_DOWNLOAD_AUTH', 'demo_via_url_escaping'),
+    catalogueRequestTimeoutMs: positiveInteger('TESSELUNE_CATALOGUE_TIMEOUT_MS', 15_000),
     bannerAdUnitId: env('TESSELUNE_BANNER_AD_UNIT', 'ca-app-pub-3940256099942544/9214589741'),
     nativeAdUnitId: env('TESSELUNE_NATIVE_AD_UNIT', 'ca-app-pub-3940256099942544/2247696110'),
     interstitialAdUnitId: env('TESSELUNE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
