@@ -100,7 +100,8 @@ export function sendRepresentation(
   reply.type(representation.type);
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${representation.size}`);
   reply.header('content-length', end - start + 1);
-  if (request.method === 'HEAD' || end < start) return reply.send();
+  // HEAD goes the same way: Fastify sends the headers, with this length, and drops the body.
+  if (end < start) return reply.send();
   const { body } = representation;
   if (Buffer.isBuffer(body)) return reply.send(range ? body.subarray(start, end + 1) : body);
   return reply.send(fs.createReadStream(body.file, { start, end }));

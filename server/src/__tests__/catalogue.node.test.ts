@@ -188,6 +188,15 @@ describe.each(['/pictures/sea/b.jpg', '/thumbs/sea/b.jpg'])('caching headers of 
     expect(again.body.length).toBe(0);
   });
 
+  it('answers HEAD with the length and validators of GET, and no body', async () => {
+    const whole = await rawRequest(server.url, address);
+    const head = await rawRequest(server.url, address, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(String(whole.body.length));
+    expect(head.headers.etag).toBe(whole.headers.etag);
+  });
+
   it('answers a range with 206 and exactly those bytes', async () => {
     const whole = Buffer.from(await (await fetch(server.url + address)).arrayBuffer());
     const part = await fetch(server.url + address, { headers: { range: 'bytes=10-29' } });
