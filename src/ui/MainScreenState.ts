@@ -207,11 +207,12 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   private _startCatalogueRequest(snapshot: CollectionSnapshot): void {
     // Only the newest request reaches the grid: an older one is let go of at once.
     this._catalogueAbort?.abort();
-    const abort = new AbortController();
-    this._catalogueAbort = abort;
+    this._catalogueAbort = null;
     let request: Promise<CatalogueResult>;
     try {
       const source = readCatalogueSource(snapshot);
+      const abort = new AbortController();
+      this._catalogueAbort = abort;
       request = this._requestCatalogue(source.url, albumForm(source, this.packageInfo.packageName), abort.signal);
     } catch (error) {
       // No usable document: no request, and the area shows its fixed failure text.
