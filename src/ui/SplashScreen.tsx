@@ -1,15 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  type SharedValue,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { NativeAdBox } from '../ads/NativeAdBox';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
+import { splashLayout } from './splashAnimation';
 import { _SplashScreenState } from './SplashScreenState';
 import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
@@ -17,9 +25,14 @@ import { MyTextBtn } from '../utils/MyTextButton';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
 
+/** The ad is laid out at its full side and drawn smaller while it grows. */
+const adFullSide = 350;
+const startFullWidth = 200;
+
 /**
  * The first page: the logo (or the native ad once it has loaded) grows in, then the START button
- * fades in below it. START replaces this page by the home screen. There is no timeout.
+ * fades in below it. START replaces this page by the home screen. There is no timeout. Sizes
+ * follow the animation on the UI thread; React redraws only when the run turns and on ad events.
  */
 export function SplashScreen() {
   const services = useServices();
@@ -27,30 +40,48 @@ export function SplashScreen() {
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
   const state = useController(() => new _SplashScreenState({ services, holders }));
   useWatch(state);
+  const { anim, _reversing: reversing } = state;
+  const showAd = state.adLoaded && state.adWidget !== null;
 
-  const layout = state.layout();
+  const logoStyle = useAnimatedStyle(() => {
+    const side = splashLayout(anim.get(), reversing.get() === 1).logoSide;
+    return { width: side, height: side };
+  });
+  const adBoxStyle = useAnimatedStyle(() => {
+    const side = splashLayout(anim.get(), reversing.get() === 1).adSide;
+    return { width: side, height: side };
+  });
+  const adScale = useAnimatedStyle(() => {
+    const side = splashLayout(anim.get(), reversing.get() === 1).adSide;
+    return { transform: [{ scale: side / adFullSide }] };
+  });
+  const gapStyle = useAnimatedStyle(() => ({
+    height: splashLayout(anim.get(), reversing.get() === 1).gapHeight,
+  }));
+
   return (
     <BaseFile
       title=""
       body={
         <View style={styles.page}>
-          {state.adLoaded && state.adWidget ? (
-            <NativeAdBox ad={state.adWidget} size={layout.adSide} />
+          {showAd ? (
+            <Animated.View key="ad" testID="splash-picture" style={[styles.picture, adBoxStyle]}>
+              <Animated.View style={adScale}>
+                <NativeAdBox ad={state.adWidget!} size={adFullSide} />
+              </Animated.View>
+            </Animated.View>
           ) : (
-            <Image
-              testID="splash-logo"
-              source={appIcon}
-              contentFit="cover"
-              style={{ width: layout.logoSide, height: layout.logoSide }}
-            />
+            <Animated.View key="logo" testID="splash-picture" style={[styles.picture, logoStyle]}>
+              <Image testID="splash-logo" source={appIcon} contentFit="cover" style={styles.fill} />
+            </Animated.View>
           )}
-          <View style={{ width: 10, height: layout.gapHeight }} />
-          <FadingLayer opacity={layout.startOpacity} active={state.reversing}>
+          <Animated.View style={[styles.gap, gapStyle]} />
+          <FadingLayer anim={anim} reversing={reversing} active={state.reversing}>
             <MyTextBtn
               label="START"
               callback={() => navigation.replace('mainScreen')}
-              fontSize={layout.startFontSize}
-              width={layout.startWidth}
+              fontSize={16}
+              width={startFullWidth}
             />
           </FadingLayer>
         </View>
@@ -61,22 +92,37 @@ export function SplashScreen() {
 
 const fade = { duration: 500, easing: Easing.out(Easing.quad) };
 
+interface FadingLayerProps {
+  anim: SharedValue<number>;
+  reversing: SharedValue<number>;
+  /** Until the backward run the button is neither pressable nor announced. */
+  active: boolean;
+  children: ReactNode;
+}
+
 /**
- * Smooths every opacity change over 500 ms. Until it is active the button is neither pressable
- * nor announced; it is clipped to its box so that it can grow from nothing.
+ * The START button's layer: it grows with the button's width and text ((1 − a) × 200 and
+ * (1 − a) × 16, drawn as one scale of the full-size button), and smooths every change of its
+ * opacity over 500 ms with a decelerating curve.
  */
-function FadingLayer({ opacity, active, children }: { opacity: number; active: boolean; children: ReactNode }) {
-  const shown = useSharedValue(opacity);
-  useEffect(() => {
-    shown.set(withTiming(opacity, fade));
-  }, [opacity, shown]);
-  const fadeStyle = useAnimatedStyle(() => ({ opacity: shown.get() }));
+function FadingLayer({ anim, reversing, active, children }: FadingLayerProps) {
+  const shown = useSharedValue(0);
+  useAnimatedReaction(
+    () => splashLayout(anim.get(), reversing.get() === 1).startOpacity,
+    (target, previous) => {
+      if (target !== previous) shown.set(withTiming(target, fade));
+    },
+  );
+  const layerStyle = useAnimatedStyle(() => ({
+    opacity: shown.get(),
+    transform: [{ scale: splashLayout(anim.get(), reversing.get() === 1).startWidth / startFullWidth }],
+  }));
   return (
     <Animated.View
       testID="start-layer"
       pointerEvents={active ? 'auto' : 'none'}
       aria-hidden={!active}
-      style={[styles.clip, fadeStyle]}
+      style={[styles.clip, layerStyle]}
     >
       {children}
     </Animated.View>
@@ -85,5 +131,8 @@ function FadingLayer({ opacity, active, children }: { opacity: number; active: b
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#2B2B2B', alignItems: 'center', justifyContent: 'center' },
+  picture: { alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  gap: { width: 10 },
   clip: { overflow: 'hidden' },
 });

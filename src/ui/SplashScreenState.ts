@@ -1,39 +1,28 @@
-import { AnimationController, CurvedAnimation, cubic, type FrameClock, frameClock } from './splashAnimation';
+import { cancelAnimation, makeMutable, type SharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { backwardTiming, forwardTiming } from './splashAnimation';
 import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import { loadSplashNativeAd } from '../ads/splashNativeAd';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { NativeAd } from '../platform/adSdk/types';
 
-/** Fast at both ends, slow in the middle. */
-export const forwardCurve = cubic(0.15, 0.85, 0.85, 0.15);
-/** Nearly linear with a gentle ease-out; applied to the falling value as it is. */
-export const backwardCurve = cubic(0.35, 0.91, 0.33, 0.97);
-
-export const forwardDuration = 2000;
-export const backwardDuration = 500;
-
-/** Sizes of the splash page for the current animation value. */
-export interface SplashLayout {
-  /** Side of the ad box, when the ad is shown. */
-  adSide: number;
-  /** Side of the logo, when no ad is shown. */
-  logoSide: number;
-  gapHeight: number;
-  startOpacity: number;
-  startWidth: number;
-  startFontSize: number;
-}
+export type SplashDeps = ControllerDeps;
 
 /**
  * The splash screen's behaviour: the entrance animation (2 s forward, then 500 ms back), and the
- * native ad that takes the logo's place once it has loaded. The page redraws on every notify.
+ * native ad that takes the logo's place once it has loaded. The animation runs on shared values
+ * on the UI thread; the page redraws (notify) only when the run turns and on ad events.
  */
-export type SplashDeps = ControllerDeps;
-
 export class _SplashScreenState extends ChangeNotifier implements ScreenController {
-  _controller: AnimationController;
-  anim: CurvedAnimation;
-  /** True once the forward run has completed. */
+  /**
+   * The animation value the page uses, 0 to 1: the driver's run already passed through its curve
+   * (forward 0 → 1 over 2 s, then back to 0 over 500 ms), on the UI thread.
+   */
+  readonly anim: SharedValue<number> = makeMutable(0);
+  /** 1 once the forward run has completed, for the page's frame-by-frame layout. */
+  readonly _reversing: SharedValue<number> = makeMutable(0);
+  /** True once the forward run has completed; from then on the driver runs backward. */
   reversing = false;
   myNative: NativeAd | null = null;
   /** The loaded ad the page shows. */
@@ -41,21 +30,14 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
   adLoaded = false;
   private opening = new Opening();
 
-  constructor(
-    private readonly deps: SplashDeps,
-    private readonly clock: FrameClock = frameClock,
-  ) {
+  constructor(private readonly deps: SplashDeps) {
     super();
-    this._controller = this.createDriver();
-    this.anim = new CurvedAnimation(this._controller, forwardCurve, backwardCurve);
   }
 
   /** Starts the animation and the ad load, each opening from the start. */
   initState(): void {
     const opening = new Opening();
     this.opening = opening;
-    this._controller = this.createDriver();
-    this.anim = new CurvedAnimation(this._controller, forwardCurve, backwardCurve);
     this.reversing = false;
     this.adWidget = null;
     this.adLoaded = false;
@@ -63,14 +45,20 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
       if (opening.isOpen) this.notifyListeners();
     };
 
-    this._controller.addListener(redraw);
-    this._controller.addStatusListener((status) => {
-      if (status !== 'completed') return;
+    const turn = () => {
+      if (!opening.isOpen) return;
       this.reversing = true;
-      this._controller.reverse(1);
+      this._reversing.set(1);
+      this.anim.set(withTiming(0, backwardTiming));
       redraw();
-    });
-    this._controller.forward(0);
+    };
+    this._reversing.set(0);
+    this.anim.set(0);
+    this.anim.set(
+      withTiming(1, forwardTiming, (finished) => {
+        if (finished) scheduleOnRN(turn);
+      }),
+    );
 
     const { adSdk, platform } = this.deps.services;
     this.myNative = loadSplashNativeAd(adSdk, platform, {
@@ -96,27 +84,11 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
     });
   }
 
-  layout(): SplashLayout {
-    const a = this.anim.value;
-    return {
-      adSide: this.reversing ? 350 : a * 350,
-      logoSide: this.reversing ? 300 : a * 300,
-      gapHeight: this.reversing ? (1 - a) * 70 : 0,
-      startOpacity: this.reversing ? 1 - a : 0,
-      startWidth: this.reversing ? (1 - a) * 200 : 0,
-      startFontSize: (1 - a) * 16,
-    };
-  }
-
   /** Releases the animation driver, and the ad, which nothing shows any more. */
   dispose(): void {
     this.opening.close();
-    this._controller.dispose();
+    cancelAnimation(this.anim);
     this.myNative?.dispose();
     this.myNative = null;
-  }
-
-  private createDriver(): AnimationController {
-    return new AnimationController({ duration: forwardDuration, reverseDuration: backwardDuration }, this.clock);
   }
 }

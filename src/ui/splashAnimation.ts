@@ -1,144 +1,56 @@
+import { Easing, type WithTimingConfig } from 'react-native-reanimated';
+
 /**
- * A small JS animation driver for pages that redraw from one value on every frame: a controller
- * running 0 → 1 (forward) or 1 → 0 (reverse) over its durations, and a curved view of it.
- * Frames come from requestAnimationFrame and time from performance.now(), which jest's fake
- * timers drive too.
+ * The splash entrance's curves. The driver runs 0 → 1 over 2 s, then 1 → 0 over 500 ms; the page
+ * reads it through the forward curve while it rises, and through the backward curve applied to
+ * the falling value itself (not mirrored) while it falls.
  */
 
-export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+export const forwardDuration = 2000;
+export const backwardDuration = 500;
 
-export interface FrameClock {
-  now(): number;
-  requestFrame(callback: () => void): unknown;
-  cancelFrame(handle: unknown): void;
-}
-
-export const frameClock: FrameClock = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+/** Fast at both ends, slow in the middle: cubic-bezier(0.15, 0.85, 0.85, 0.15). */
+export const forwardTiming: WithTimingConfig = {
+  duration: forwardDuration,
+  easing: Easing.bezier(0.15, 0.85, 0.85, 0.15),
 };
 
-export type Curve = (t: number) => number;
-
 /**
- * The cubic Bézier easing curve through (0, 0), (a, b), (c, d) and (1, 1), as CSS's
- * cubic-bezier(a, b, c, d): x is solved for t by bisection, then y is read at that point.
+ * Nearly linear with a gentle ease-out, cubic-bezier(0.35, 0.91, 0.33, 0.97), read on the falling
+ * value t. A timing from 1 to 0 gives 1 − easing(p) at the elapsed share p, and t = 1 − p, so the
+ * easing that makes it curve(t) is the curve turned half a turn: control points (1 − 0.33,
+ * 1 − 0.97) and (1 − 0.35, 1 − 0.91).
  */
-export function cubic(a: number, b: number, c: number, d: number): Curve {
-  const along = (p1: number, p2: number, m: number) =>
-    3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let start = 0;
-    let end = 1;
-    for (let step = 0; step < 60; step += 1) {
-      const middle = (start + end) / 2;
-      const x = along(a, c, middle);
-      if (Math.abs(x - t) < 1e-7) return along(b, d, middle);
-      if (x < t) start = middle;
-      else end = middle;
-    }
-    return along(b, d, (start + end) / 2);
+export const backwardTiming: WithTimingConfig = {
+  duration: backwardDuration,
+  easing: Easing.bezier(0.67, 0.03, 0.65, 0.09),
+};
+
+/** The backward curve itself, for reading the falling value as the page does. */
+export const backwardCurve = Easing.bezierFn(0.35, 0.91, 0.33, 0.97);
+export const forwardCurve = Easing.bezierFn(0.15, 0.85, 0.85, 0.15);
+
+/** Sizes of the splash page for an animation value, before and after the forward run. */
+export interface SplashLayout {
+  /** Side of the ad box, when the ad is shown. */
+  adSide: number;
+  /** Side of the logo, when no ad is shown. */
+  logoSide: number;
+  gapHeight: number;
+  startOpacity: number;
+  startWidth: number;
+  startFontSize: number;
+}
+
+/** The page's sizes for the value a; runs on the UI thread on every frame. */
+export function splashLayout(a: number, reversing: boolean): SplashLayout {
+  'worklet';
+  return {
+    adSide: reversing ? 350 : a * 350,
+    logoSide: reversing ? 300 : a * 300,
+    gapHeight: reversing ? (1 - a) * 70 : 0,
+    startOpacity: reversing ? 1 - a : 0,
+    startWidth: reversing ? (1 - a) * 200 : 0,
+    startFontSize: (1 - a) * 16,
   };
-}
-
-interface Run {
-  from: number;
-  to: number;
-  startedAt: number;
-  duration: number;
-}
-
-export class AnimationController {
-  value = 0;
-  status: AnimationStatus = 'dismissed';
-  private readonly listeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
-  private run: Run | null = null;
-  private frame: unknown = null;
-  private disposed = false;
-
-  constructor(
-    private readonly durations: { duration: number; reverseDuration: number },
-    private readonly clock: FrameClock = frameClock,
-  ) {}
-
-  /** Called on every tick with the new value. */
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.add(listener);
-  }
-
-  forward(from?: number): void {
-    this.start(from, 1, 'forward', this.durations.duration);
-  }
-
-  reverse(from?: number): void {
-    this.start(from, 0, 'reverse', this.durations.reverseDuration);
-  }
-
-  /** Stops the driver for good: no more ticks or status reports. */
-  dispose(): void {
-    this.disposed = true;
-    this.stop();
-    this.listeners.clear();
-    this.statusListeners.clear();
-  }
-
-  private start(from: number | undefined, to: number, status: AnimationStatus, fullDuration: number): void {
-    if (this.disposed) throw new Error('AnimationController used after dispose');
-    this.stop();
-    if (from !== undefined) this.value = from;
-    // A shorter way to go takes proportionally less time, as from the middle of the range.
-    const duration = fullDuration * Math.abs(to - this.value);
-    this.run = { from: this.value, to, startedAt: this.clock.now(), duration };
-    this.setStatus(status);
-    this.frame = this.clock.requestFrame(this.tick);
-  }
-
-  private stop(): void {
-    if (this.frame !== null) this.clock.cancelFrame(this.frame);
-    this.frame = null;
-    this.run = null;
-  }
-
-  private readonly tick = () => {
-    this.frame = null;
-    const run = this.run;
-    if (!run) return;
-    const progress = run.duration <= 0 ? 1 : Math.min(1, (this.clock.now() - run.startedAt) / run.duration);
-    this.value = run.from + (run.to - run.from) * progress;
-    for (const listener of [...this.listeners]) listener();
-    if (progress < 1) {
-      this.frame = this.clock.requestFrame(this.tick);
-      return;
-    }
-    this.run = null;
-    this.setStatus(run.to === 1 ? 'completed' : 'dismissed');
-  };
-
-  private setStatus(status: AnimationStatus): void {
-    if (this.status === status) return;
-    this.status = status;
-    for (const listener of [...this.statusListeners]) listener(status);
-  }
-}
-
-/** The controller's value through a curve; while the controller runs in reverse, through the reverse curve. */
-export class CurvedAnimation {
-  constructor(
-    readonly parent: AnimationController,
-    readonly curve: Curve,
-    readonly reverseCurve: Curve,
-  ) {}
-
-  get value(): number {
-    const t = this.parent.value;
-    return this.parent.status === 'reverse' ? this.reverseCurve(t) : this.curve(t);
-  }
 }

@@ -6,8 +6,8 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
+import { forwardCurve } from '../splashAnimation';
 import { SplashScreen } from '../SplashScreen';
-import { forwardCurve } from '../SplashScreenState';
 import { answerLatestLoad } from './adLoads';
 
 let canGoBackOnHome: boolean | undefined;
@@ -31,9 +31,18 @@ const advance = (ms: number) => {
   for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));
 };
 
-const sizeOf = (testID: string) => {
-  const style = [screen.getByTestId(testID).props.style].flat(3).reduce((all, part) => ({ ...all, ...part }), {});
+/** The size the square holding the logo or the ad was mounted with. */
+const mountedSize = () => {
+  const style = [screen.getByTestId('splash-picture').props.style]
+    .flat(3)
+    .reduce((all, part) => ({ ...all, ...part }), {});
   return { width: style.width as number, height: style.height as number };
+};
+
+/** The side of the square that holds the logo or the ad, as the UI thread last drew it. */
+const pictureSize = () => {
+  const { width, height } = getAnimatedStyle(screen.getByTestId('splash-picture')) as { width: number; height: number };
+  return { width, height };
 };
 const start = () => screen.queryByRole('button', { name: 'START' });
 const loadAd = (services: FakeServices, outcome: 'loaded' | 'failed') =>
@@ -51,12 +60,12 @@ describe('SplashScreen', () => {
     loadAd(services, 'failed');
 
     advance(1000);
-    expect(sizeOf('splash-logo').width).toBeGreaterThan(0);
-    expect(sizeOf('splash-logo').width).toBeLessThan(300);
+    expect(pictureSize().width).toBeGreaterThan(0);
+    expect(pictureSize().width).toBeLessThan(300);
     expect(start()).toBeNull();
 
     advance(1600);
-    expect(sizeOf('splash-logo')).toEqual({ width: 300, height: 300 });
+    expect(pictureSize()).toEqual({ width: 300, height: 300 });
     expect(start()).toBeTruthy();
     // The button's layer smooths its opacity, so it is still fading in.
     expect(getAnimatedStyle(screen.getByTestId('start-layer')).opacity).toBeLessThan(1);
@@ -68,18 +77,21 @@ describe('SplashScreen', () => {
     const { services } = await openSplash();
     advance(800);
     loadAd(services, 'loaded');
+    advance(16); // the next frame draws the new box
     expect(screen.queryByTestId('splash-logo')).toBeNull();
-    expect(sizeOf('native-ad-box').width).toBeCloseTo(forwardCurve(800 / 2000) * 350, 0);
+    expect(screen.getByTestId('native-ad-box')).toBeTruthy();
+    expect(pictureSize().width).toBeCloseTo(forwardCurve(816 / 2000) * 350, -1);
 
     advance(1300);
-    expect(sizeOf('native-ad-box')).toEqual({ width: 350, height: 350 });
+    expect(pictureSize()).toEqual({ width: 350, height: 350 });
   });
 
   it('an ad that loads after the forward run is shown at 350 at once', async () => {
     const { services } = await openSplash();
     advance(2600);
     loadAd(services, 'loaded');
-    expect(sizeOf('native-ad-box')).toEqual({ width: 350, height: 350 });
+    // Nothing animates any more: the box is mounted at its final side.
+    expect(mountedSize()).toEqual({ width: 350, height: 350 });
     expect(screen.getByTestId('ad-view-native')).toBeTruthy();
   });
 

@@ -1,95 +1,49 @@
+import { act } from '@testing-library/react-native';
+
 import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices } from '../../testing/fakeServices';
-import { AnimationController, cubic, type FrameClock } from '../splashAnimation';
-import { _SplashScreenState, backwardCurve, forwardCurve } from '../SplashScreenState';
-
-/** A frame clock the test moves by hand, one 16 ms frame at a time. */
-function manualClock() {
-  let now = 0;
-  let frames: (() => void)[] = [];
-  const clock: FrameClock & { advance(ms: number): void; readonly pending: number } = {
-    now: () => now,
-    requestFrame(callback) {
-      frames.push(callback);
-      return callback;
-    },
-    cancelFrame(handle) {
-      frames = frames.filter((frame) => frame !== handle);
-    },
-    advance(ms) {
-      const end = now + ms;
-      while (now < end) {
-        now = Math.min(end, now + 16);
-        const due = frames;
-        frames = [];
-        for (const frame of due) frame();
-      }
-    },
-    get pending() {
-      return frames.length;
-    },
-  };
-  return clock;
-}
+import { backwardCurve, forwardCurve, splashLayout } from '../splashAnimation';
+import { _SplashScreenState } from '../SplashScreenState';
 
 async function splash(os: PlatformKind = 'android') {
-  const clock = manualClock();
   const services = await createFakeServices({ os, androidApiLevel: os === 'android' ? 34 : null });
+  jest.useFakeTimers();
   const { adSdk } = services;
-  const state = new _SplashScreenState({ services, holders: new Holders() }, clock);
+  const state = new _SplashScreenState({ services, holders: new Holders() });
   let redraws = 0;
   state.addListener(() => (redraws += 1));
   state.initState();
-  return { state, clock, adSdk, redraws: () => redraws };
+  return { state, adSdk, redraws: () => redraws };
 }
 
-describe('cubic', () => {
-  it.each([
-    // CSS's ease (0.25, 0.1, 0.25, 1) as a known reference: y(0.5) ≈ 0.8024.
-    ['ease', cubic(0.25, 0.1, 0.25, 1), 0.5, 0.8024],
-    ['forward', forwardCurve, 0.5, 0.5],
-    ['forward', forwardCurve, 0.1, 0.2869],
-    ['backward', backwardCurve, 0.5, 0.9201],
-  ])('the %s curve at %p is about %p', (_name, curve, t, y) => {
-    expect(curve(t)).toBeCloseTo(y, 3);
-  });
+/** Moves the clock a frame at a time, as the UI thread's frames come. */
+const advance = (ms: number) => {
+  for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));
+};
 
-  it('starts at 0 and ends at 1', () => {
-    expect([forwardCurve(0), forwardCurve(1), backwardCurve(0), backwardCurve(1)]).toEqual([0, 1, 0, 1]);
-  });
+const layoutOf = (state: _SplashScreenState) => splashLayout(state.anim.get(), state._reversing.get() === 1);
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
-describe('AnimationController', () => {
-  it('runs forward over its duration, reports completion, and stops asking for frames', () => {
-    const clock = manualClock();
-    const controller = new AnimationController({ duration: 2000, reverseDuration: 500 }, clock);
-    const statuses: string[] = [];
-    controller.addStatusListener((status) => statuses.push(status));
-    controller.forward(0);
-    clock.advance(1008);
-    expect(controller.value).toBeCloseTo(0.504);
-    clock.advance(1000);
-    expect([controller.value, statuses, clock.pending]).toEqual([1, ['forward', 'completed'], 0]);
-  });
-
-  it('stops for good on dispose', () => {
-    const clock = manualClock();
-    const controller = new AnimationController({ duration: 2000, reverseDuration: 500 }, clock);
-    const ticks = jest.fn();
-    controller.addListener(ticks);
-    controller.forward(0);
-    clock.advance(32);
-    controller.dispose();
-    clock.advance(500);
-    expect([ticks.mock.calls.length, clock.pending]).toEqual([2, 0]);
+describe('the entrance curves', () => {
+  it.each([
+    ['forward', 0.5, 0.5, forwardCurve],
+    ['forward', 0.1, 0.2869, forwardCurve],
+    ['backward', 0.5, 0.9201, backwardCurve],
+    ['backward', 0, 0, backwardCurve],
+    ['backward', 1, 1, backwardCurve],
+  ])('the %s curve at %p is about %p', (_name, t, y, curve) => {
+    expect(curve(t)).toBeCloseTo(y, 3);
   });
 });
 
 describe('_SplashScreenState', () => {
   it('grows the logo on the forward curve for 2 s, then opens the gap and the button over 500 ms', async () => {
-    const { state, clock } = await splash();
-    expect(state.layout()).toEqual({
+    const { state, redraws } = await splash();
+    expect(layoutOf(state)).toEqual({
       adSide: 0,
       logoSide: 0,
       gapHeight: 0,
@@ -98,28 +52,30 @@ describe('_SplashScreenState', () => {
       startFontSize: 16,
     });
 
-    clock.advance(1008);
-    const a = forwardCurve(1008 / 2000);
+    advance(1000);
     expect(state.reversing).toBe(false);
-    expect(state.layout()).toMatchObject({
-      logoSide: expect.closeTo(a * 300),
-      adSide: expect.closeTo(a * 350),
-      startWidth: 0,
-    });
+    expect(state.anim.get()).toBeCloseTo(forwardCurve(0.5), 1);
+    expect(layoutOf(state)).toMatchObject({ startWidth: 0, gapHeight: 0 });
+    expect(layoutOf(state).logoSide).toBeGreaterThan(0);
+    expect(layoutOf(state).logoSide).toBeLessThan(300);
+    // No redraw per frame: the page follows the shared value on its own.
+    expect(redraws()).toBe(0);
 
-    clock.advance(1232); // 2.24 s: 240 ms into the backward run, the falling value is 0.52
-    const back = backwardCurve(0.52);
+    advance(1250); // 250 ms into the backward run: the falling value is about 0.5
     expect(state.reversing).toBe(true);
-    expect(state.layout()).toMatchObject({
+    expect(redraws()).toBe(1);
+    const back = state.anim.get();
+    expect(back).toBeGreaterThan(backwardCurve(0.4));
+    expect(back).toBeLessThan(backwardCurve(0.6));
+    expect(layoutOf(state)).toMatchObject({
       logoSide: 300,
       adSide: 350,
       gapHeight: expect.closeTo((1 - back) * 70),
-      startOpacity: expect.closeTo(1 - back),
       startWidth: expect.closeTo((1 - back) * 200),
     });
 
-    clock.advance(300);
-    expect(state.layout()).toEqual({
+    advance(400);
+    expect(layoutOf(state)).toEqual({
       adSide: 350,
       logoSide: 300,
       gapHeight: 70,
@@ -127,7 +83,6 @@ describe('_SplashScreenState', () => {
       startWidth: 200,
       startFontSize: 16,
     });
-    expect(clock.pending).toBe(0);
   });
 
   it('loads the native ad with the native unit id, the "nativeAds" factory and the default request', async () => {
@@ -158,26 +113,31 @@ describe('_SplashScreenState', () => {
     log.mockRestore();
   });
 
-  it('on dispose releases the driver and the ad, and ignores late ad events', async () => {
-    const { state, clock, adSdk, redraws } = await splash();
-    clock.advance(100);
+  it('on dispose stops the animation, releases the ad, and ignores late ad events', async () => {
+    const { state, adSdk, redraws } = await splash();
+    advance(100);
     state.dispose();
-    const after = redraws();
+    const stoppedAt = state.anim.get();
     const load = adSdk.resolveNext('native', 'loaded');
-    clock.advance(3000);
-    expect([redraws(), clock.pending, adSdk.disposed.includes(load.ad!)]).toEqual([after, 0, true]);
+    advance(3000);
+    expect([redraws(), state.reversing, state.anim.get(), adSdk.disposed.includes(load.ad!)]).toEqual([
+      0,
+      false,
+      stoppedAt,
+      true,
+    ]);
   });
 
   it('opened again after dispose, starts over as new', async () => {
-    const { state, clock, adSdk } = await splash();
-    clock.advance(2600);
+    const { state, adSdk } = await splash();
+    advance(2600);
     adSdk.resolveNext('native', 'loaded');
     state.dispose();
 
     state.initState();
-    expect([state.reversing, state.adLoaded, state.layout().logoSide]).toEqual([false, false, 0]);
-    clock.advance(2600);
-    expect(state.layout()).toMatchObject({ logoSide: 300, startWidth: 200 });
+    expect([state.reversing, state.adLoaded, layoutOf(state).logoSide]).toEqual([false, false, 0]);
+    advance(2600);
+    expect(layoutOf(state)).toMatchObject({ logoSide: 300, startWidth: 200 });
     expect(adSdk.loadsOf('native')).toHaveLength(2);
   });
 });
