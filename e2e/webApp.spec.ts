@@ -1,0 +1,272 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { expect, startApp, test } from './fixtures';
+
+const pageColour = [0x2b, 0x2b, 0x2b];
+/** Requests the catalogue server answers itself; the service worker must leave them to the network. */
+const serverPaths = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/demo-config.json'];
+
+/** The colours of a screenshot, as distinct [r, g, b] triples. */
+async function coloursOf(png: Buffer): Promise<number[][]> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const seen = new Map<string, number[]>();
+  for (let i = 0; i < data.length; i += info.channels) {
+    const rgb = [data[i], data[i + 1], data[i + 2]];
+    seen.set(rgb.join(','), rgb);
+  }
+  return [...seen.values()];
+}
+
+/** Waits for the service worker to be active, that is, for the build's files to be in its cache. */
+async function serviceWorkerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+}
+
+/** Every address held by the page's caches. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(new URL(request.url).pathname);
+    }
+    return addresses;
+  });
+}
+
+/**
+ * NOTE: Chromium's offline emulation leaves navigator.onLine true in a page that a service worker
+ * answered after going offline (a real device reports its own state); switching it again sets it.
+ */
+async function stayOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.setOffline(true);
+}
+
+/**
+ * Records, on every animation frame, the left edge of each page of the stack, bottom first. A page
+ * is a full-width box that the stack moves with a horizontal translation.
+ */
+async function recordPages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: number[][] = [];
+    (window as unknown as { __pages: number[][] }).__pages = frames;
+    const tick = () => {
+      const boxes = Array.from(document.querySelectorAll<HTMLElement>('[style*="translateX"]'), (element) =>
+        element.getBoundingClientRect(),
+      );
+      frames.push(boxes.filter((box) => box.width === window.innerWidth).map((box) => Math.round(box.left)));
+      if (frames.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function recordedPages(page: Page): Promise<number[][]> {
+  return page.evaluate(() => (window as unknown as { __pages: number[][] }).__pages);
+}
+
+async function titleBarLeft(page: Page, title: RegExp): Promise<number | undefined> {
+  const bars = page.getByTestId('title-bar').filter({ hasText: title });
+  if ((await bars.count()) === 0) return undefined;
+  return (await bars.first().boundingBox())?.x;
+}
+
+test.describe('the page before the app', () => {
+  test('is dark from its first paint, carries the app name as its title and links the manifest', async ({
+    page,
+    catalogue,
+  }) => {
+    // Hold the app's code back: what shows meanwhile is the page alone.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(catalogue.url + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    expect(await coloursOf(await page.screenshot())).toEqual([pageColour]);
+    await expect(page).toHaveTitle('Tesselune');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.json');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#2B2B2B$/i);
+
+    release();
+    await startApp(page);
+    // The running app keeps the title.
+    await expect(page).toHaveTitle('Tesselune');
+  });
+
+  test('the manifest is served with the app name, colours and icons that exist at their stated sizes', async ({
+    request,
+    catalogue,
+  }) => {
+    const response = await request.get(catalogue.url + '/manifest.json');
+    expect(response.status()).toBe(200);
+    const manifest = (await response.json()) as {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Tesselune',
+      short_name: 'Tesselune',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#2B2B2B',
+      background_color: '#2B2B2B',
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const file = await request.get(catalogue.url + icon.src);
+      expect(file.status(), icon.src).toBe(200);
+      expect(file.headers()['content-type']).toBe(icon.type);
+      const { width, height } = await sharp(await file.body()).metadata();
+      expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+    }
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ ads: 'native:fail' });
+
+  test('after one visit, a reload offline shows the splash, then the offline panel', async ({ app, context }) => {
+    await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
+    expect(await serviceWorkerActive(app)).toMatch(/\/sw\.js$/);
+
+    await context.setOffline(true);
+    const reloaded = await app.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(app.getByTestId('splash-logo')).toBeVisible();
+    await stayOffline(context);
+    await app.getByRole('button', { name: 'START' }).click({ timeout: 15_000 });
+    const panel = app.getByTestId('no-internet');
+    await expect(panel.getByText('Whoops!')).toBeVisible();
+    await expect(panel.getByText('No internet connection found, Check your connection!')).toBeVisible();
+  });
+
+  test('the worker leaves the catalogue, the pictures and the configuration to the network', async ({
+    app,
+    context,
+  }) => {
+    await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
+    await serviceWorkerActive(app);
+    // From now on the worker controls the page.
+    await app.reload();
+    const serverAnswers: { path: string; fromWorker: boolean }[] = [];
+    app.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (serverPaths.some((prefix) => path.startsWith(prefix)))
+        serverAnswers.push({ path, fromWorker: response.fromServiceWorker() });
+    });
+    await startApp(app);
+    await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true }).locator('img').last()).toBeVisible();
+    await expect.poll(() => serverAnswers.some((answer) => answer.path.startsWith('/thumbs/'))).toBe(true);
+    expect(serverAnswers.some((answer) => answer.path === '/api/catalogue')).toBe(true);
+    expect(serverAnswers.filter((answer) => answer.fromWorker)).toEqual([]);
+    const cached = await cachedAddresses(app);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => serverPaths.some((prefix) => path.startsWith(prefix)))).toEqual([]);
+
+    // Offline, nothing of the catalogue is answered from a cache: the panel shows.
+    await context.setOffline(true);
+    await app.reload();
+    await stayOffline(context);
+    await app.getByRole('button', { name: 'START' }).click({ timeout: 15_000 });
+    await expect(app.getByTestId('no-internet')).toBeVisible();
+  });
+});
+
+test.describe('page transitions', () => {
+  test('the pager slides in from the right while the home page moves left', async ({ app }) => {
+    await startApp(app);
+    await recordPages(app);
+    await app.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
+    await expect(app.getByTestId('title-bar').filter({ hasText: /1 out of \d+/ })).toBeVisible();
+    await expect.poll(() => titleBarLeft(app, /out of/)).toBe(0);
+
+    const frames = (await recordedPages(app)).filter((pages) => pages.length === 2);
+    const pager = frames.map(([, top]) => top);
+    const home = frames.map(([bottom]) => bottom);
+    // Part way through: the pager between the right edge and its place, the home page moved part
+    // of the way out to the left.
+    const width = app.viewportSize()?.width ?? 0;
+    expect(pager.filter((left) => left > 0.1 * width && left < 0.9 * width).length).toBeGreaterThan(2);
+    expect(home.some((left) => left < -0.1 * width)).toBe(true);
+    // The pager only ever moves towards its place (where the title bar was seen to land above).
+    expect(pager).toEqual([...pager].sort((a, b) => b - a));
+  });
+});
+
+type Pointer = 'mouse' | 'touch';
+
+interface Drag {
+  /** Comes to rest: still for a moment, then a last pixel, so letting go carries no speed. */
+  settle(): Promise<void>;
+  lift(): Promise<void>;
+}
+
+/** Drags from the left edge to `toX` in small steps, as a finger or a mouse does, without lifting. */
+async function dragFromLeftEdge(page: Page, pointer: Pointer, toX: number): Promise<Drag> {
+  const y = 400;
+  const steps = 20;
+  const fromX = 6;
+  let moveTo: (x: number) => Promise<void>;
+  let lift: () => Promise<void>;
+  if (pointer === 'mouse') {
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    moveTo = (x) => page.mouse.move(x, y);
+    lift = () => page.mouse.up();
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    };
+    await touch('touchStart', fromX);
+    moveTo = (x) => touch('touchMove', x);
+    lift = async () => {
+      await touch('touchEnd', toX);
+      await cdp.detach();
+    };
+  }
+  for (let i = 1; i <= steps; i += 1) await moveTo(fromX + ((toX - fromX) * i) / steps);
+  return {
+    async settle() {
+      // NOTE: the gesture handler keeps the speed of the last moves until another move comes; a
+      // move after a pause of over 40 ms starts the speed afresh.
+      await page.waitForTimeout(100);
+      await moveTo(toX + 1);
+      await moveTo(toX + 1);
+    },
+    lift,
+  };
+}
+
+for (const pointer of ['mouse', 'touch'] as const) {
+  test.describe(`back swipe with ${pointer === 'mouse' ? 'a mouse' : 'a finger'}`, () => {
+    test.use({ hasTouch: pointer === 'touch' });
+
+    test('follows the pointer, springs back when let go early and leaves the page when pulled far', async ({ app }) => {
+      await startApp(app);
+      await app.getByRole('button', { name: 'My Collections', exact: true }).click();
+      const collections = /My Collections/;
+      await expect.poll(() => titleBarLeft(app, collections)).toBe(0);
+
+      // Mid-drag the page sits under the pointer, and the home page shows beside it.
+      const drag = await dragFromLeftEdge(app, pointer, 150);
+      await expect.poll(async () => (await titleBarLeft(app, collections)) ?? 0).toBeGreaterThan(120);
+      expect(await titleBarLeft(app, collections)).toBeLessThanOrEqual(150);
+      expect(await titleBarLeft(app, /Tesselune/)).toBeLessThan(0);
+      // Let go at rest, short of half the width: the page goes back in place.
+      await drag.settle();
+      await drag.lift();
+      await expect.poll(() => titleBarLeft(app, collections)).toBe(0);
+
+      await (await dragFromLeftEdge(app, pointer, 300)).lift();
+      await expect(app.getByTestId('title-bar').filter({ hasText: collections })).toHaveCount(0);
+      await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+      await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
+    });
+  });
+}
