@@ -17,7 +17,7 @@ const CACHE_PREFIX = 'tesselune-';
 const CACHE = CACHE_PREFIX + BUILD.id;
 const PAGE = '/index.html';
 /** Requests that belong to the catalogue server, never to the app's files. */
-const SERVER_PATHS = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/__test/', '/demo-config.json'];
+const SERVER_PATHS = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/__test/', '/health', '/demo-config.json'];
 /** How long a page request may take before the cached page answers instead. */
 const PAGE_TIMEOUT_MS = 4000;
 
@@ -65,11 +65,11 @@ async function ownCached(path) {
   return cache.match(path, matchOptions);
 }
 
+/** Whatever the server answers (a 404 for an unknown address included); the cached page without one. */
 async function page(request) {
   const response = await fromNetwork(request, PAGE_TIMEOUT_MS);
-  if (response && response.ok) return response;
-  const cached = await ownCached(PAGE);
-  return cached ?? response ?? Response.error();
+  if (response) return response;
+  return (await ownCached(PAGE)) ?? Response.error();
 }
 
 async function hashedFile(request) {
@@ -79,9 +79,8 @@ async function hashedFile(request) {
 
 async function unhashedFile(request, path) {
   const response = await fromNetwork(request, PAGE_TIMEOUT_MS);
-  if (response && response.ok) return response;
-  const cached = await ownCached(path);
-  return cached ?? response ?? Response.error();
+  if (response) return response;
+  return (await ownCached(path)) ?? Response.error();
 }
 
 self.addEventListener('fetch', (event) => {
