@@ -1,10 +1,16 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
+
+// Each worker runs a browser and a catalogue server: at most four, and no more than half the cores.
+const defaultWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : defaultWorkers,
+  // Playwright empties this folder when it starts, so concurrent runs each need their own.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
