@@ -23,13 +23,14 @@ import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
-import { HeroSource } from '../utils/Hero';
+import { FocusRing, useFocusRing } from '../utils/FocusRing';
+import { gridGeometry } from '../utils/gridGeometry';
+import { useHeroSource } from '../utils/Hero';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
 
 const likeIcon = require('../../assets/images/like.png');
 
-const COLUMNS = 3;
 const GAP = 2;
 
 /** The home screen: the catalogue grid under the title bar, the drawer, and the banner below. */
@@ -164,18 +165,20 @@ function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (in
 
 function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (index: number) => void }) {
   const screen = useWindowDimensions();
-  // A cell has the proportions of the screen less 80 of height, whatever the column count.
-  const aspectRatio = screen.width / Math.max(1, screen.height - 80);
+  const { platform } = useServices();
+  const { columns, aspectRatio } = gridGeometry(screen.width, screen.height, platform.os);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <GridCell uri={item} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />
+      <GridCell uri={item} index={index} columns={columns} aspectRatio={aspectRatio} onOpen={onOpen} />
     ),
-    [aspectRatio, onOpen],
+    [columns, aspectRatio, onOpen],
   );
   return (
     <FlashList
+      // A new column count lays the list out anew.
+      key={columns}
       data={thumbnails}
-      numColumns={COLUMNS}
+      numColumns={columns}
       keyExtractor={keyOfCell}
       renderItem={renderItem}
       extraData={aspectRatio}
@@ -188,54 +191,61 @@ const keyOfCell = (_uri: string, index: number) => String(index);
 interface GridCellProps {
   uri: string;
   index: number;
+  columns: number;
   aspectRatio: number;
   onOpen: (index: number) => void;
 }
 
-const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
+const GridCell = memo(function GridCell({ uri, index, columns, aspectRatio, onOpen }: GridCellProps) {
   // Keyed by address: a recycled cell showing another picture starts unfailed.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
   // an endless animation per cell, which costs scrolling frames on a slow phone's browser.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  const column = index % COLUMNS;
+  const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
+  const focusRing = useFocusRing();
+  const column = index % columns;
   // Columns share the width equally; these paddings leave 2 between columns and 2 between rows.
   const padding = {
-    paddingLeft: (column * GAP) / COLUMNS,
-    paddingRight: ((COLUMNS - 1 - column) * GAP) / COLUMNS,
-    paddingTop: index >= COLUMNS ? GAP : 0,
+    paddingLeft: (column * GAP) / columns,
+    paddingRight: ((columns - 1 - column) * GAP) / columns,
+    paddingTop: index >= columns ? GAP : 0,
   };
+  // The pressable is the rounded cell itself and the flight's source: no view more than a bare
+  // list's cell. The picture would cover the browser's focus ring, so the cell draws its own.
   return (
     <View style={padding}>
-      <View style={[styles.cell, { aspectRatio }]}>
-        <HeroSource group="catalogue" tag={index}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Wallpaper ${index + 1}`}
-            onPress={() => onOpen(index)}
-            style={styles.fill}
-          >
-            {loadedUri !== uri && (
-              <View style={styles.centre}>
-                <ActivityIndicator color="#FFFFFF" />
-              </View>
-            )}
-            {failedUri !== uri && (
-              <Image
-                source={{ uri }}
-                recyclingKey={uri}
-                contentFit="cover"
-                style={StyleSheet.absoluteFill}
-                onError={() => setFailedUri(uri)}
-                onLoad={() => setLoadedUri(uri)}
-                // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
-                loading="eager"
-                accessible={false}
-              />
-            )}
-          </Pressable>
-        </HeroSource>
-      </View>
+      <Pressable
+        ref={heroRef}
+        collapsable={false}
+        accessibilityRole="button"
+        accessibilityLabel={`Wallpaper ${index + 1}`}
+        onPressIn={captureHero}
+        onPress={() => onOpen(index)}
+        onFocus={focusRing.onFocus}
+        onBlur={focusRing.onBlur}
+        style={[styles.cell, { aspectRatio }]}
+      >
+        {loadedUri !== uri && (
+          <View style={styles.centre}>
+            <ActivityIndicator color="#FFFFFF" />
+          </View>
+        )}
+        {failedUri !== uri && (
+          <Image
+            source={{ uri }}
+            recyclingKey={uri}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailedUri(uri)}
+            onLoad={() => setLoadedUri(uri)}
+            // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
+            loading="eager"
+            accessible={false}
+          />
+        )}
+        <FocusRing shown={focusRing.shown} />
+      </Pressable>
     </View>
   );
 });

@@ -17,10 +17,11 @@ import { useWatch } from '../bean/useWatch';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
 import { AppCupIndicator } from '../utils/AppIndicator';
-import { HeroSource } from '../utils/Hero';
+import { FocusRing, useFocusRing } from '../utils/FocusRing';
+import { gridGeometry } from '../utils/gridGeometry';
+import { useHeroSource } from '../utils/Hero';
 import { NoImageFound } from '../utils/NoImageFound';
 
-const columns = 3;
 const gap = 2;
 
 /** Width over height of a tile: half the screen by half the height left under the bars. */
@@ -67,7 +68,8 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
   useWatch(provider);
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
   const { width, height } = useWindowDimensions();
-  const aspectRatio = tileAspectRatio(width, height);
+  const { platform } = useServices();
+  const { columns, aspectRatio } = gridGeometry(width, height, platform.os);
   const version = provider.getVersion();
   // The list is shared and shrinks in place, so each change hands the grid a fresh array.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -76,6 +78,8 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
   if ((provider.imgList ?? []).length === 0) return <NoImageFound />;
   return (
     <FlashList
+      // A new column count lays the list out anew.
+      key={columns}
       data={tiles}
       numColumns={columns}
       keyExtractor={(entry, index) => entry.taskId ?? entry.location ?? String(index)}
@@ -83,6 +87,7 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
         <SavedTile
           entry={item}
           index={index}
+          columns={columns}
           aspectRatio={aspectRatio}
           onPress={() => {
             state.selectTile(index);
@@ -97,11 +102,14 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
 interface SavedTileProps {
   entry: TaskInfo;
   index: number;
+  columns: number;
   aspectRatio: number;
   onPress(): void;
 }
 
-function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
+function SavedTile({ entry, index, columns, aspectRatio, onPress }: SavedTileProps) {
+  const { ref: heroRef, capture: captureHero } = useHeroSource('saved', index);
+  const focusRing = useFocusRing();
   const column = index % columns;
   // Cells share the width equally; these paddings leave 2 between columns and 2 between rows.
   const cell = {
@@ -111,19 +119,23 @@ function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
   };
   return (
     <View style={cell}>
-      <View style={[styles.tileBox, { aspectRatio }]}>
-        <HeroSource group="saved" tag={index}>
-          <Pressable
-            testID={`saved-tile-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Saved wallpaper ${index + 1}`}
-            onPress={onPress}
-            style={styles.tile}
-          >
-            <SavedPicture key={entry.location} location={entry.location} />
-          </Pressable>
-        </HeroSource>
-      </View>
+      {/* The pressable is the rounded tile itself and the flight's source; the picture would cover
+          the browser's focus ring, so the tile draws its own. */}
+      <Pressable
+        ref={heroRef}
+        collapsable={false}
+        testID={`saved-tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Saved wallpaper ${index + 1}`}
+        onPressIn={captureHero}
+        onPress={onPress}
+        onFocus={focusRing.onFocus}
+        onBlur={focusRing.onBlur}
+        style={[styles.tile, { aspectRatio }]}
+      >
+        <SavedPicture key={entry.location} location={entry.location} />
+        <FocusRing shown={focusRing.shown} />
+      </Pressable>
     </View>
   );
 }
@@ -171,8 +183,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: '#FFFFFF', fontSize: 16 },
-  tileBox: { width: '100%' },
-  tile: { flex: 1, borderRadius: 5, backgroundColor: '#000000', overflow: 'hidden' },
+  tile: { width: '100%', borderRadius: 5, backgroundColor: '#000000', overflow: 'hidden' },
   broken: {
     position: 'absolute',
     top: 0,

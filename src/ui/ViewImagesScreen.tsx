@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
@@ -8,7 +9,7 @@ import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import { useServices } from '../platform/ServicesContext';
-import { HeroTarget } from '../utils/Hero';
+import { HeroTarget, heroSourcePicture } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
 import { ZoomPager } from '../utils/ZoomPager';
 
@@ -23,6 +24,7 @@ export function ViewImagesScreen() {
   useWatch(state);
   const { imgList = [], position = 0 } = useWatch(holders.appProvider);
   const { connectivity } = useWatch(holders.appConnectivity);
+  const placeholders = useOpeningPicture(imgList, position);
 
   return (
     <HeroTarget group="catalogue" tag={position}>
@@ -41,6 +43,7 @@ export function ViewImagesScreen() {
                 initialIndex={position}
                 onIndexChange={state.onPageChange}
                 arrowKeys={!state.isDialogOpen}
+                placeholders={placeholders}
               />
             </View>
           }
@@ -48,6 +51,18 @@ export function ViewImagesScreen() {
       )}
     </HeroTarget>
   );
+}
+
+/**
+ * The tapped picture starts loading as the page opens, while the thumbnail flies, and each page
+ * shows its grid thumbnail (when the grid holds it) until its own picture is there.
+ */
+function useOpeningPicture(imgList: string[], position: number): (string | undefined)[] {
+  useState(() => {
+    const opening = imgList[position];
+    if (opening) void Image.prefetch(opening).catch(() => undefined);
+  });
+  return useMemo(() => imgList.map((_, index) => heroSourcePicture('catalogue', index)), [imgList]);
 }
 
 function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
@@ -64,6 +79,7 @@ function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void })
         tintColor={saved ? '#C60000' : '#FFFFFF'}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
         testID="save-button-icon"
       />
     </Pressable>

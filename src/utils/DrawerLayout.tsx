@@ -8,6 +8,7 @@ import type { AdSubBean } from '../bean/AdSubBean';
 import type { RootRoutes } from '../routes';
 import { AppStrings } from './AppStrings';
 import { useDrawerControl } from './drawerControl';
+import { drawerWidth } from './gridGeometry';
 import type { LinkOpener } from '../platform/links/types';
 import { isAndroid } from '../platform/os';
 import type { Services } from '../platform/services';
@@ -82,9 +83,13 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
   };
 
   return (
-    <View ref={box} testID="drawer-box" style={[styles.drawer, { width: screen.width / 1.2 }]}>
+    <View
+      ref={box}
+      testID="drawer-box"
+      style={[styles.drawer, { width: drawerWidth(screen.width, services.platform.os) }]}
+    >
       <View style={styles.iconBlock}>
-        <Image source={appIcon} contentFit="cover" style={styles.icon} />
+        <Image source={appIcon} accessibilityLabel="" contentFit="cover" style={styles.icon} />
       </View>
       <View style={styles.nameBlock}>
         <Text accessibilityRole="header" style={styles.name}>
@@ -161,7 +166,13 @@ export function DrawerItem({ label, picture, callback, index }: DrawerItemProps)
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.row}>
       <View style={[styles.circle, fixed && styles.darkCircle]}>
         {source !== undefined && (
-          <Image testID="drawer-row-picture" source={source} contentFit="contain" style={styles.picture} />
+          <Image
+            testID="drawer-row-picture"
+            source={source}
+            accessibilityLabel=""
+            contentFit="contain"
+            style={styles.picture}
+          />
         )}
       </View>
       <View style={styles.labelBox}>

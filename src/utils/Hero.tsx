@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationProp } from '@react-navigation/stack';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -31,6 +31,8 @@ interface SourceEntry {
    * scrolling frames on web.
    */
   openingRect(): Promise<Rect | null>;
+  /** The picture the source shows, if it says: the page may show it until its own is there. */
+  picture: string | undefined;
 }
 
 /** A press older than this did not open the page being mounted now. */
@@ -52,11 +54,19 @@ function measureInWindow(view: Measurable | null): Promise<Rect | null> {
   });
 }
 
-/** Registers its view as the place that a pager page with the same group and tag flies from and back to. */
-export function HeroSource({ group, tag, children }: { group: HeroGroup; tag: number; children: ReactNode }) {
-  const view = useRef<View>(null);
-  const entry = useRef<SourceEntry | null>(null);
+export interface HeroSourceHandle {
+  /** Give it to the view that flies: the view that the page grows from and shrinks back into. */
+  ref: RefObject<View | null>;
+  /** Call it when a press on the view starts, before the press opens the page. */
+  capture(): void;
+}
 
+/**
+ * Registers a view as the place that a pager page with the same group and tag flies from and
+ * back to. A hook, so that a grid cell's own pressable can be the source without a view more.
+ */
+export function useHeroSource(group: HeroGroup, tag: number, picture?: string): HeroSourceHandle {
+  const view = useRef<View>(null);
   const press = useRef<{ at: number; rect: Promise<Rect | null> } | null>(null);
 
   useEffect(() => {
@@ -67,21 +77,31 @@ export function HeroSource({ group, tag, children }: { group: HeroGroup; tag: nu
         const last = press.current;
         return last && Date.now() - last.at < PRESS_MAX_AGE_MS ? last.rect : measure();
       },
+      picture,
     };
-    entry.current = registered;
     const key = keyOf(group, tag);
     sources.set(key, registered);
     return () => {
       if (sources.get(key) === registered) sources.delete(key);
     };
-  }, [group, tag]);
+  }, [group, tag, picture]);
 
-  const capture = () => {
+  const [capture] = useState(() => () => {
     press.current = { at: Date.now(), rect: measureInWindow(view.current) };
-  };
+  });
+  return { ref: view, capture };
+}
 
+/** The picture that the mounted source of (group, tag) shows, if any. */
+export function heroSourcePicture(group: HeroGroup, tag: number): string | undefined {
+  return sources.get(keyOf(group, tag))?.picture;
+}
+
+/** A view that is the source of (group, tag): see useHeroSource. */
+export function HeroSource({ group, tag, children }: { group: HeroGroup; tag: number; children: ReactNode }) {
+  const { ref, capture } = useHeroSource(group, tag);
   return (
-    <View ref={view} collapsable={false} style={styles.fill} onTouchStart={capture} onPointerDown={capture}>
+    <View ref={ref} collapsable={false} style={styles.fill} onTouchStart={capture} onPointerDown={capture}>
       {children}
     </View>
   );

@@ -1,10 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
+import { useFinePointer } from './finePointer';
 import { subscribePageKeys } from '../platform/pageKeys';
 
 export interface Size {
@@ -54,6 +62,10 @@ export interface ZoomPagerProps {
   keyExtractor?: (uri: string | null, index: number) => string;
   /** Whether the arrow keys page (browser); off while something covers the pager, such as a dialog. */
   arrowKeys?: boolean;
+  /** A smaller picture per page (the grid's thumbnail), shown in the picture's place while it loads. */
+  placeholders?: (string | undefined)[];
+  /** Previous and next buttons at the sides; by default where the pointer is a mouse. */
+  pageControls?: boolean;
 }
 
 const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
@@ -73,11 +85,16 @@ export function ZoomPager({
   failedLook = 'indicator',
   keyExtractor = defaultKey,
   arrowKeys = true,
+  placeholders,
+  pageControls,
 }: ZoomPagerProps) {
+  const finePointer = useFinePointer();
+  const showControls = (pageControls ?? finePointer) && uris.length > 1;
   const [pageSize, setPageSize] = useState<Size | null>(null);
   const [pictureSizes, setPictureSizes] = useState<ReadonlyMap<string, Size>>(() => new Map());
   const gallery = useRef<GalleryRefType>(null);
   const currentIndex = useRef(initialIndex);
+  const [shownIndex, setShownIndex] = useState(initialIndex);
   // Gallery keeps the first callback it was given, so the latest one is reached through a ref.
   const onIndexChangeRef = useRef(onIndexChange);
   useLayoutEffect(() => {
@@ -99,10 +116,20 @@ export function ZoomPager({
 
   const handleIndexChange = useCallback((index: number) => {
     currentIndex.current = index;
+    setShownIndex(index);
     onIndexChangeRef.current(index);
   }, []);
 
-  useArrowKeys(arrowKeys, uris.length, gallery, currentIndex);
+  const pageCount = uris.length;
+  const turn = useCallback(
+    (step: number) => {
+      const next = Math.min(Math.max(currentIndex.current + step, 0), pageCount - 1);
+      if (next !== currentIndex.current) gallery.current?.setIndex(next);
+    },
+    [pageCount],
+  );
+  useArrowKeys(arrowKeys, turn);
+  const drag = useShortDrag(pageSize, currentIndex, turn);
 
   const maxSizes = useMemo(
     () =>
@@ -121,11 +148,12 @@ export function ZoomPager({
         index={index}
         pageSize={pageSize!}
         pictureSize={uri === null ? undefined : pictureSizes.get(uri)}
+        placeholder={placeholders?.[index]}
         failedLook={failedLook}
         onPictureSize={recordPictureSize}
       />
     ),
-    [pageSize, pictureSizes, failedLook, recordPictureSize],
+    [pageSize, pictureSizes, placeholders, failedLook, recordPictureSize],
   );
 
   return (
@@ -139,7 +167,12 @@ export function ZoomPager({
           initialIndex={initialIndex}
           maxScale={maxSizes}
           onIndexChange={handleIndexChange}
+          onScroll={drag.onScroll}
+          onPanEnd={drag.onPanEnd}
         />
+      )}
+      {pageSize && showControls && (
+        <PageControls canGoBack={shownIndex > 0} canGoForward={shownIndex < pageCount - 1} onStep={turn} />
       )}
     </View>
   );
@@ -150,6 +183,7 @@ interface ZoomPageProps {
   index: number;
   pageSize: Size;
   pictureSize: Size | undefined;
+  placeholder: string | undefined;
   failedLook: FailedLook;
   onPictureSize(uri: string, size: Size): void;
 }
@@ -159,6 +193,7 @@ const ZoomPage = memo(function ZoomPage({
   index,
   pageSize,
   pictureSize,
+  placeholder,
   failedLook,
   onPictureSize,
 }: ZoomPageProps) {
@@ -179,10 +214,23 @@ const ZoomPage = memo(function ZoomPage({
   const showFailure = uri === null || failed;
   return (
     <View testID={`zoom-page-${index}`} style={{ width: frame.width, height: frame.height }}>
+      {!loaded && placeholder !== undefined && uri !== null && (
+        <Image
+          testID={`zoom-placeholder-${index}`}
+          source={{ uri: placeholder }}
+          // Where the picture will open: fitted inside the page, then enlarged as the picture is.
+          style={[StyleSheet.absoluteFill, styles.placeholder]}
+          contentFit="contain"
+          draggable={false}
+          accessible={false}
+        />
+      )}
       {uri !== null && !failed && (
         <Image
           testID={`zoom-image-${index}`}
           source={{ uri }}
+          // NOTE: expo-image's web view takes the img's alt from accessibilityLabel only.
+          accessibilityLabel={`Picture ${index + 1}`}
           style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
           contentFit="contain"
           // NOTE: on web a dragged <img> starts the browser's own drag, which cancels the pan.
@@ -206,24 +254,134 @@ function BrokenPicture() {
 }
 
 /** Where the platform has arrow keys (the browser), they turn the page. */
-function useArrowKeys(
-  enabled: boolean,
-  pageCount: number,
-  gallery: RefObject<GalleryRefType | null>,
-  currentIndex: RefObject<number>,
-) {
+function useArrowKeys(enabled: boolean, turn: (step: number) => void) {
   useEffect(() => {
     if (!enabled) return;
-    return subscribePageKeys((step) => {
-      const next = Math.min(Math.max(currentIndex.current + step, 0), pageCount - 1);
-      if (next !== currentIndex.current) gallery.current?.setIndex(next);
-    });
-  }, [enabled, pageCount, gallery, currentIndex]);
+    return subscribePageKeys(turn);
+  }, [enabled, turn]);
+}
+
+/** A drag this far, or a fling, turns the page where the pager itself would spring back. */
+export function shortDragStep(offset: number, velocityX: number, pageWidth: number): -1 | 0 | 1 {
+  const distance = Math.abs(offset);
+  // From half a page on the pager turns by itself; below a few pixels it was a click.
+  if (pageWidth <= 0 || distance >= pageWidth / 2 || distance < minFlingDistance) return 0;
+  const direction = offset > 0 ? 1 : -1;
+  // A drag to the left (negative speed) moves on to the next page.
+  const flung = -Math.sign(velocityX) === direction && Math.abs(velocityX) >= flingSpeed;
+  return distance >= Math.min(pageWidth * shortDragShare, shortDragMax) || flung ? direction : 0;
+}
+
+const shortDragShare = 0.2;
+const shortDragMax = 120;
+/** Logical pixels per second. */
+const flingSpeed = 300;
+const minFlingDistance = 12;
+
+/**
+ * The pager turns only on a drag past half the page or a quick swipe; with a mouse on a wide
+ * window that is a long way. In the browser a shorter drag or a fling at the end turns it too.
+ * NOTE: the scroll position arrives on the UI thread on a phone; only the browser reads it here,
+ * and phones keep the pager's own swipe.
+ */
+function useShortDrag(pageSize: Size | null, currentIndex: RefObject<number>, turn: (step: number) => void) {
+  const scroll = useRef(0);
+  const width = pageSize?.width ?? 0;
+  return useMemo(() => {
+    if (Platform.OS !== 'web') return { onScroll: undefined, onPanEnd: undefined };
+    return {
+      onScroll: (position: number) => {
+        scroll.current = position;
+      },
+      onPanEnd: (event: { velocityX: number }) => {
+        const step = shortDragStep(scroll.current - currentIndex.current * width, event.velocityX, width);
+        if (step !== 0) turn(step);
+      },
+    };
+  }, [width, currentIndex, turn]);
+}
+
+/** Previous and next buttons at the pager's sides, for a mouse. */
+function PageControls({
+  canGoBack,
+  canGoForward,
+  onStep,
+}: {
+  canGoBack: boolean;
+  canGoForward: boolean;
+  onStep(step: number): void;
+}) {
+  return (
+    <>
+      <PageControl
+        label="Previous picture"
+        icon="chevron-left"
+        side="left"
+        enabled={canGoBack}
+        onPress={() => onStep(-1)}
+      />
+      <PageControl
+        label="Next picture"
+        icon="chevron-right"
+        side="right"
+        enabled={canGoForward}
+        onPress={() => onStep(1)}
+      />
+    </>
+  );
+}
+
+function PageControl({
+  label,
+  icon,
+  side,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: 'chevron-left' | 'chevron-right';
+  side: 'left' | 'right';
+  enabled: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+        styles.control,
+        side === 'left' ? styles.controlLeft : styles.controlRight,
+        hovered && styles.controlHovered,
+        !enabled && styles.controlDisabled,
+      ]}
+    >
+      <MaterialIcons name={icon} size={32} color="#FFFFFF" importantForAccessibility="no" />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   hidden: { opacity: 0 },
+  placeholder: { transform: [{ scale: 1.2 }] },
+  control: {
+    position: 'absolute',
+    top: '50%',
+    width: 48,
+    height: 48,
+    marginTop: -24,
+    borderRadius: 24,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlLeft: { left: 12 },
+  controlRight: { right: 12 },
+  controlHovered: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  controlDisabled: { opacity: 0.3 },
   broken: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,36 @@
+import type { PlatformKind } from '../platform/os';
+
+/** Columns and cell shape (width over height) of the two thumbnail grids. */
+export interface GridGeometry {
+  columns: number;
+  aspectRatio: number;
+}
+
+const phoneColumns = 3;
+/** The title bar (56) and the status bar (24) that a phone's cell height leaves out. */
+const barsHeight = 56 + 24;
+
+/**
+ * On a phone: three columns, each cell shaped like the screen less the bars, W ÷ (H − 80), so
+ * that a phone held sideways gets wide, flat cells. A browser window wider than tall instead
+ * keeps its cells upright: they take the shape and the size they would have in the same window
+ * turned upright, H ÷ (W − 80) with H ÷ 3 of width, and as many columns as fill the width.
+ */
+export function gridGeometry(width: number, height: number, os: PlatformKind): GridGeometry {
+  if (os === 'web' && width > height && height > 0) {
+    return {
+      columns: Math.max(phoneColumns, Math.round((phoneColumns * width) / height)),
+      aspectRatio: height / Math.max(1, width - barsHeight),
+    };
+  }
+  return { columns: phoneColumns, aspectRatio: width / Math.max(1, height - barsHeight) };
+}
+
+/** The widest a drawer gets in a browser window: about a large phone's. */
+export const maxDrawerWidth = 400;
+
+/** Five sixths of the screen's width; in a browser no wider than a phone's drawer. */
+export function drawerWidth(screenWidth: number, os: PlatformKind): number {
+  const phoneWidth = screenWidth / 1.2;
+  return os === 'web' ? Math.min(phoneWidth, maxDrawerWidth) : phoneWidth;
+}
