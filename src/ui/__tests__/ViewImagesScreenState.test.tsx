@@ -27,6 +27,8 @@ interface SetUp {
 /** The controller with fake services and the real dialog host, mounted but not opened. */
 async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], position = 0, storage }: SetUp = {}) {
   const services: FakeServices = await createFakeServices({ os, androidApiLevel });
+  // No test waits on real time: port deliveries and the stall limit run on the fake clock.
+  jest.useFakeTimers();
   // The downloader writes into the same memory disk the storage folders live on, as on a device.
   services.storage = createFakeStorage({ ...storage, fileSystem: services.downloader.engine.fileSystem });
   const holders = new Holders();
@@ -47,8 +49,14 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
 }
 
 /** Lets queued port messages, store writes and dialog renders run. */
+/**
+ * Lets queued port messages, store writes and dialog renders run, on the fake clock: port
+ * deliveries are timers, so a short stretch of fake time runs them and everything they start.
+ */
 async function settle() {
-  for (let i = 0; i < 6; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
 }
 
 async function openAndPrepare(state: _ViewImagesScreenState) {
@@ -72,6 +80,7 @@ const opened: _ViewImagesScreenState[] = [];
 
 afterEach(() => {
   for (const state of opened.splice(0)) state.dispose();
+  jest.useRealTimers();
   IsolateNameServer.removePortNameMapping(downloaderSendPortName);
   jest.restoreAllMocks();
 });
