@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { answerLatestLoad } from './adLoads';
@@ -36,7 +36,10 @@ afterAll(async () => {
 
 let home: StackNavigationProp<Record<string, undefined>> | null = null;
 function Home() {
-  home = useNavigation();
+  const navigation = useNavigation<StackNavigationProp<Record<string, undefined>>>();
+  useEffect(() => {
+    home = navigation;
+  }, [navigation]);
   return <Text>Home</Text>;
 }
 
