@@ -75,7 +75,7 @@ export function DownloadProgressContent({ running, text }: { running: boolean; t
   return (
     <View style={styles.area}>
       <Animated.View style={[styles.box, boxStyle]} testID="download-spinner-box">
-        {running && <ActivityIndicator color="#999999" testID="download-spinner" />}
+        {running && <ActivityIndicator color="#999999" accessibilityLabel="Downloading" testID="download-spinner" />}
       </Animated.View>
       <View style={styles.gap} />
       <Text style={styles.text}>{text}</Text>

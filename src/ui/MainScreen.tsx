@@ -136,6 +136,7 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
           contentFit="contain"
           style={styles.shortcutIcon}
           accessible={false}
+          accessibilityLabel=""
         />
       </Pressable>
     </View>
@@ -228,12 +229,14 @@ const GridCell = memo(function GridCell({ uri, index, columns, aspectRatio, onOp
       >
         {loadedUri !== uri && (
           <View style={styles.centre}>
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" />
           </View>
         )}
         {failedUri !== uri && (
           <Image
             source={{ uri }}
+            // The button around it names the picture.
+            accessibilityLabel=""
             recyclingKey={uri}
             contentFit="cover"
             style={StyleSheet.absoluteFill}

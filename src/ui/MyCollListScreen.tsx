@@ -170,6 +170,8 @@ function SavedPicture({ location }: { location: string | undefined }) {
     <Image
       testID="saved-tile-image"
       source={{ uri }}
+      // The tile's button names the picture.
+      accessibilityLabel=""
       contentFit="cover"
       style={StyleSheet.absoluteFill}
       accessibilityIgnoresInvertColors

@@ -128,15 +128,18 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
         tabIndex={-1}
         style={[StyleSheet.absoluteFill, styles.frame]}
       >
-        <Pressable
-          testID="dialog-barrier"
-          accessible={options.barrierDismissible}
-          focusable={options.barrierDismissible}
-          accessibilityRole={options.barrierDismissible ? 'button' : undefined}
-          accessibilityLabel={options.barrierDismissible ? 'Dismiss' : undefined}
-          onPress={options.barrierDismissible ? () => close(undefined) : undefined}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-        />
+        {options.barrierDismissible ? (
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            onPress={() => close(undefined)}
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+          />
+        ) : (
+          // A barrier that does not dismiss is no control: nothing to focus or name.
+          <View testID="dialog-barrier" style={[StyleSheet.absoluteFill, styles.barrier]} />
+        )}
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
           <DialogTitleContext.Provider value={titleId}>{dialog.panel}</DialogTitleContext.Provider>
         </View>

@@ -113,7 +113,8 @@ export function DemoCreative({ style, children }: { style?: object; children?: R
 
 export function DemoBannerCreative({ onPress, style }: { onPress(): void; style?: object }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel="Test ad" onPress={onPress} style={[styles.banner, style]}>
+    // Named by its visible text, which says it is a test ad.
+    <Pressable accessibilityRole="link" onPress={onPress} style={[styles.banner, style]}>
       <DemoCreative style={styles.bannerCreative} />
       <View style={styles.bannerText}>
         <Text numberOfLines={1} style={styles.headline}>

@@ -150,7 +150,7 @@ describe('the demo ad provider', () => {
     expect(listener.onAdLoaded).toHaveBeenCalledWith(ad);
     expect(screen.getByText('Ad')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Test ad'));
+    fireEvent.press(screen.getByRole('link'));
     expect(listener.onAdOpened).toHaveBeenCalledWith(ad);
     expect(screen.getByText('Test ad page')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close ad'));

@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, fetchCatalogue, openWallpaper, pressBack, saveShownWallpaper, startApp, test } from './fixtures';
+
+/** Where the keyboard focus is: inside a dialog (its title), and the focused control's name. */
+function focusInfo(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const dialog = active?.closest('[role="dialog"]');
+    const titleId = dialog?.getAttribute('aria-labelledby');
+    return {
+      dialog: titleId ? (document.getElementById(titleId)?.textContent ?? null) : null,
+      label: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+      covered: active?.closest('[inert]') !== null,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) `times` times and records where the focus went after each press. */
+async function walkFocus(page: Page, times: number, key = 'Tab') {
+  const stops = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    stops.push(await focusInfo(page));
+  }
+  return stops;
+}
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+}
+
+/** The number of pictures in the catalogue the app shows. */
+const pictureCount = async (serverUrl: string) => (await fetchCatalogue(serverUrl)).img.length;
+
+test.describe('keyboard and screen readers', () => {
+  // No interstitial: the checks are about the dialog and the pages, not the ad above them.
+  test.use({ ads: 'interstitial:fail' });
+
+  test('with the progress dialog up, Tab and Enter never reach anything behind it', async ({ app, catalogue }) => {
+    await catalogue.control('throttle', { bytesPerSecond: 4_000 });
+    await startApp(app);
+    await openWallpaper(app, 1, await pictureCount(catalogue.url));
+    const save = app.getByRole('button', { name: 'Save wallpaper', exact: true });
+    await save.focus();
+    await app.keyboard.press('Enter');
+    const dialog = app.getByRole('dialog', { name: 'Tesselune' });
+    await expect(dialog.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+
+    // The dialog took the focus from the save button: Enter there starts no second download.
+    expect(await focusInfo(app)).toMatchObject({ dialog: 'Tesselune', covered: false });
+    await app.keyboard.press('Enter');
+    await expect(app.getByRole('dialog')).toHaveCount(1);
+
+    for (const stop of [...(await walkFocus(app, 5)), ...(await walkFocus(app, 5, 'Shift+Tab'))]) {
+      expect(stop).toEqual({ dialog: 'Tesselune', label: 'CANCEL', covered: false });
+    }
+    expect(await seriousViolations(app)).toEqual([]);
+
+    // Enter reaches the dialog's own button only.
+    await app.keyboard.press('Enter');
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    await expect(save).toBeVisible();
+  });
+
+  test('from the pager, Tab never reaches the home grid', async ({ app, catalogue }) => {
+    await startApp(app);
+    await openWallpaper(app, 2, await pictureCount(catalogue.url));
+    const stops = await walkFocus(app, 25);
+    for (const stop of stops) {
+      expect(stop.covered).toBe(false);
+      expect(stop.label).not.toMatch(/^Wallpaper \d+$/);
+    }
+    // The pager's own controls are reached.
+    expect(stops.map((stop) => stop.label)).toEqual(expect.arrayContaining(['Back', 'Save wallpaper']));
+    expect(await seriousViolations(app)).toEqual([]);
+
+    await pressBack(app);
+    await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+    expect(await seriousViolations(app)).toEqual([]);
+  });
+
+  test('the exit dialog takes the focus, holds it and gives it back', async ({ app }) => {
+    await startApp(app);
+    const shortcut = app.getByRole('button', { name: 'My Collections', exact: true });
+    await shortcut.focus();
+    await app.keyboard.press('Escape');
+    const dialog = app.getByRole('dialog', { name: 'EXIT' });
+    await expect(dialog.getByText('Are you sure you want to exit?')).toBeVisible();
+    expect(await focusInfo(app)).toMatchObject({ dialog: 'EXIT' });
+
+    const stops = await walkFocus(app, 4);
+    expect(stops.map((stop) => [stop.dialog, stop.label])).toEqual([
+      ['EXIT', 'YES'],
+      ['EXIT', 'NO'],
+      ['EXIT', 'YES'],
+      ['EXIT', 'NO'],
+    ]);
+    expect(await seriousViolations(app)).toEqual([]);
+
+    // Escape closes it as Back does, and the focus is back on the shortcut.
+    await app.keyboard.press('Escape');
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    await expect(shortcut).toBeFocused();
+  });
+
+  test('the update prompt and My Collections, empty and with a tile, pass the axe check', async ({
+    app,
+    catalogue,
+  }) => {
+    await catalogue.control('catalogue', { ios: { version: '9.9.9', update: '1' } });
+    await startApp(app);
+    const prompt = app.getByRole('dialog', { name: 'Update App' });
+    await expect(prompt.getByRole('button', { name: 'Not Now' })).toBeVisible();
+    expect(await focusInfo(app)).toMatchObject({ dialog: 'Update App' });
+    expect(await seriousViolations(app)).toEqual([]);
+    await prompt.getByRole('button', { name: 'Not Now' }).click();
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+
+    await app.getByRole('button', { name: 'My Collections', exact: true }).click();
+    await expect(app.getByRole('button', { name: 'NO IMAGES FOUND' })).toBeVisible();
+    expect(await seriousViolations(app)).toEqual([]);
+
+    // And with a saved picture, its tile.
+    await pressBack(app);
+    await openWallpaper(app, 1, await pictureCount(catalogue.url));
+    await saveShownWallpaper(app);
+    await pressBack(app);
+    await app.getByRole('button', { name: 'My Collections', exact: true }).click();
+    await expect(app.getByRole('button', { name: 'Saved wallpaper 1', exact: true })).toBeVisible();
+    expect(await seriousViolations(app)).toEqual([]);
+  });
+});
