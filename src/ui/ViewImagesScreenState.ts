@@ -48,6 +48,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   ads: GoogleAds;
   /** The download whose progress dialog is up. */
   private download: Download | null = null;
+  /** A save request is asking for permission or handing its download over. */
+  private _requesting = false;
   private readonly services: ControllerDeps['services'];
   private readonly holders: ControllerDeps['holders'];
 
@@ -105,8 +107,9 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     this.notifyListeners();
   };
 
-  /** The round button: delete the saved copy or save the picture shown. */
+  /** The round button: delete the saved copy or save the picture shown; nothing while a download is up. */
   onFloatingAction = (): void => {
+    if (this.download || this._requesting) return;
     const position = this.holders.appProvider.position;
     const info = position === undefined ? undefined : this._tasks?.[position];
     if (!info) return;
@@ -142,8 +145,15 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     if (!(await storage.exists(this._localPath))) await storage.createDirectory(this._localPath);
   }
 
+  /** One download at a time: a request while another is being asked for or shown does nothing. */
   async _requestDownload(info: TaskInfo): Promise<void> {
-    if (await checkStoragePermission(this.services)) await this.startDownload(info);
+    if (this.download || this._requesting) return;
+    this._requesting = true;
+    try {
+      if (await checkStoragePermission(this.services)) await this.startDownload(info);
+    } finally {
+      this._requesting = false;
+    }
     this.ads.showInterstitialAd();
     await this._prepare();
   }
@@ -249,8 +259,12 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     appProgress.setStatus(true);
     appProgress.setProgress(progress);
     if (progress === 100 && status === DownloadTaskStatus.COMPLETE) {
-      if (info.location !== undefined) (this._downloadedUrls ??= []).push(info.location);
-      this._isDownloaded = true;
+      const downloaded = (this._downloadedUrls ??= []);
+      if (info.location !== undefined) downloaded.push(info.location);
+      // The button follows the picture shown, which need not be the one this task was for.
+      const { imgList, position } = this.holders.appProvider;
+      const shown = position === undefined ? undefined : imgList?.[position];
+      this._isDownloaded = shown !== undefined && downloaded.includes(shown);
       appProgress.setStatus(false);
     }
     // A transfer that fails never reaches (100, complete): the dialog keeps its running look and

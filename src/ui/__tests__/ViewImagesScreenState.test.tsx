@@ -60,7 +60,7 @@ async function settle() {
 }
 
 async function openAndPrepare(state: _ViewImagesScreenState) {
-  state.initState();
+  act(() => state.initState());
   await settle();
 }
 
@@ -102,7 +102,7 @@ describe('opening and closing', () => {
     jest.spyOn(services.downloader, 'loadTasks').mockImplementation(async () => (record('_prepare')(), []));
     jest.spyOn(services.adSdk, 'loadInterstitialAd').mockImplementation(record('createInterstitialAd'));
 
-    state.initState();
+    act(() => state.initState());
     expect(calls).toEqual([
       'initInternet',
       'register downloader_send_port',
@@ -124,7 +124,7 @@ describe('opening and closing', () => {
 
   it('receives progress under the port name while open, and gives the name up when closed', async () => {
     const { state } = await setUp();
-    state.initState();
+    act(() => state.initState());
     expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBe(state._progressPort.sendPort);
     state.dispose();
     expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBeNull();
@@ -158,7 +158,7 @@ describe('_prepare', () => {
       status: DownloadTaskStatus.CANCELED,
     });
 
-    await state._prepare();
+    await act(() => state._prepare());
 
     expect(state._tasks?.map((info) => [info.name, info.location, info.taskId])).toEqual([
       [A, A, lastA],
@@ -177,7 +177,7 @@ describe('_prepare', () => {
     await services.downloader.seedTask({ url: A, savedDir: '/external/files/Download', fileName: '1.jpg' });
     jest.spyOn(services.downloader, method).mockResolvedValue(null);
 
-    await state._prepare();
+    await act(() => state._prepare());
 
     expect(state._tasks).toHaveLength(3);
     if (method === 'loadTasks') expect(state._tasks?.[0].taskId).toBeUndefined();
@@ -318,7 +318,7 @@ describe('download', () => {
 
   it('ignores messages for tasks it does not know, and messages that arrive before the lists exist', async () => {
     const { holders, state } = await setUp();
-    state.initState();
+    act(() => state.initState());
     holders.appProgress.setProgress(7);
     downloadCallback('someone-else', DownloadTaskStatus.COMPLETE, 100);
     await settle();
@@ -480,6 +480,68 @@ describe('download', () => {
     await settle();
     expect(order).toEqual(['enqueue', 'showInterstitialAd', '_prepare']);
     expect(screen.getByLabelText('CANCEL')).toBeOnTheScreen();
+  });
+});
+
+describe('one download at a time', () => {
+  it.each([
+    ['while its dialog is up', false],
+    ['while the first one still asks for permission', true],
+  ])('a second save request %s does nothing', async (_, beforeTheDialog) => {
+    const { services, state } = await setUp({ androidApiLevel: beforeTheDialog ? 28 : 34 });
+    await openAndPrepare(state);
+    services.adSdk.resolveNext('interstitial', 'loaded');
+    const enqueue = jest.spyOn(services.downloader, 'enqueue');
+
+    tapSave(state);
+    if (!beforeTheDialog) await settle();
+    tapSave(state);
+    act(() => void state._requestDownload(state._tasks![1]));
+    await settle();
+
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Tesselune')).toHaveLength(1);
+    expect(services.permissions.requestCalls).toBe(beforeTheDialog ? 1 : 0);
+    expect(services.adSdk.interstitials[0].showCalls).toBe(1);
+  });
+
+  it('a download that completes after paging away marks its own picture, not the one shown', async () => {
+    const { state, engine } = await setUp();
+    await openAndPrepare(state);
+    tapSave(state);
+    await settle();
+    // The keyboard reached the pager behind the dialog and paged on.
+    act(() => state.onPageChange(1));
+
+    act(() => engine.complete(lastTransfer(engine)));
+    await settle();
+    expect(screen.getByText('Download Completed!')).toBeOnTheScreen();
+    expect(state._isDownloaded).toBe(false);
+    act(() => state.onPageChange(0));
+    expect(state._isDownloaded).toBe(true);
+  });
+
+  it("a closed dialog's buttons no longer act on the next download's dialog", async () => {
+    const { state, engine } = await setUp();
+    await openAndPrepare(state);
+    tapSave(state);
+    await settle();
+    const first = state.progressDialog!;
+    act(() => engine.complete(lastTransfer(engine)));
+    await settle();
+    act(() => state.onDialogDone(first));
+    await settle();
+
+    act(() => state.onPageChange(1));
+    tapSave(state);
+    await settle();
+    const second = state.progressDialog!;
+    act(() => state.onDialogCancel(first));
+    act(() => state.onDialogDone(first));
+    await settle();
+    expect(state.progressDialog).toBe(second);
+    expect(screen.getByLabelText('CANCEL')).toBeOnTheScreen();
+    expect(engine.running).toEqual([lastTransfer(engine)]);
   });
 });
 
