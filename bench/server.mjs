@@ -1,7 +1,8 @@
 /**
  * The catalogue server against plain baselines, side by side in one run, with wrk:
  *   thumbnail GET and picture GET   vs  bench/server.plain.mjs serving the export of the same files
- *   catalogue POST (12 and 10,000 names)  vs  bench/server.fixed.mjs answering the same bytes
+ *   catalogue POST (12 and 10,000 names)  vs  bench/server.fixed.mjs answering the same bytes, from
+ *                                             plain node:http and from a bare Fastify route
  * at 10 and 100 connections; prints req/s, p99 latency and the ratio for each.
  *
  *   npx tsc -p server/tsconfig.json && node bench/server.mjs [--seconds 5] [--rounds 2]
@@ -141,8 +142,14 @@ async function main() {
     replies[label] = path.join(work, `reply-${label}.json`);
     fs.writeFileSync(replies[label], await post(server, posted));
   }
-  const fixed12 = await startProcess('fixed-12', [path.join(repo, 'bench', 'server.fixed.mjs'), replies['12']]);
-  const fixed10k = await startProcess('fixed-10000', [path.join(repo, 'bench', 'server.fixed.mjs'), replies['10000']]);
+  const fixedScript = path.join(repo, 'bench', 'server.fixed.mjs');
+  const fixed = {};
+  for (const label of ['12', '10000']) {
+    fixed[label] = {
+      http: await startProcess(`fixed-${label}`, [fixedScript, replies[label]]),
+      fastify: await startProcess(`fixed-fastify-${label}`, [fixedScript, replies[label], '--fastify']),
+    };
+  }
 
   // Warm both sides: thumbnails made and cached, files in the page cache.
   for (const name of names) {
@@ -189,18 +196,20 @@ async function main() {
       ],
       baseline: 'plain static',
     },
-    {
-      label: 'catalogue POST, 12 names',
-      ours: [server, wrkScript('post-12', ['/api/catalogue'], form(category))],
-      theirs: [fixed12, wrkScript('post-12', ['/api/catalogue'], form(category))],
-      baseline: 'fixed reply',
-    },
-    {
-      label: 'catalogue POST, 10,000 names',
-      ours: [server, wrkScript('post-10000', ['/api/catalogue'], form('bench'))],
-      theirs: [fixed10k, wrkScript('post-10000', ['/api/catalogue'], form('bench'))],
-      baseline: 'fixed reply',
-    },
+    ...[
+      ['12', category, '12 names'],
+      ['10000', 'bench', '10,000 names'],
+    ].flatMap(([label, posted, names]) =>
+      [
+        ['http', 'fixed reply, node:http'],
+        ['fastify', 'fixed reply, Fastify route'],
+      ].map(([kind, baseline]) => ({
+        label: `catalogue POST, ${names}`,
+        ours: [server, wrkScript(`post-${label}`, ['/api/catalogue'], form(posted))],
+        theirs: [fixed[label][kind], wrkScript(`post-${label}`, ['/api/catalogue'], form(posted))],
+        baseline,
+      })),
+    ),
   ];
 
   const rows = [];
@@ -220,8 +229,8 @@ async function main() {
       rows.push({ testCase, connections, ours, theirs });
       const ratio = ours.rate / theirs.rate;
       console.log(
-        `${testCase.label.padEnd(30)} c=${String(connections).padEnd(3)}  Tesselune ${ours.rate.toFixed(0).padStart(6)} req/s p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
-          `  ${testCase.baseline} ${theirs.rate.toFixed(0).padStart(6)} req/s p99 ${theirs.p99.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}` +
+        `${testCase.label.padEnd(28)} c=${String(connections).padEnd(3)}  Tesselune ${ours.rate.toFixed(0).padStart(6)} req/s p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
+          `  ${testCase.baseline.padEnd(26)} ${theirs.rate.toFixed(0).padStart(6)} req/s p99 ${theirs.p99.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}` +
           (ours.failed || ours.errors
             ? `  (Tesselune: ${ours.failed} non-2xx${ours.errors ? `, socket errors${ours.errors}` : ''})`
             : ''),

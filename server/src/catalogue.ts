@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 import { baseAddress } from './addresses';
 import { asciiJson, CompressibleBody, sendJson } from './compression';
@@ -40,7 +40,7 @@ export interface CatalogueContext {
   listeningAddress: () => string;
 }
 
-const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+const digest = (value: string) => hash('sha256', value, 'buffer');
 
 /** Compares in constant time, by digests of equal length; the expected one is made once. */
 function textMatcher(expected: string): (given: string) => boolean {
