@@ -28,6 +28,10 @@ interface Download {
   /** CANCEL was pressed before enqueue answered. */
   cancelRequested: boolean;
   closing: boolean;
+  /** The manager reported the task complete. */
+  completed: boolean;
+  /** Fails the download when no progress report comes for the stall limit. */
+  stallTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export type ViewImagesDeps = ControllerDeps;
@@ -90,6 +94,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
 
   dispose(): void {
     // The screen's dialog goes with it; the task runs on in the manager.
+    if (this.download) this.stopStallWatch(this.download);
     this.download = null;
     this.internet.disposeInternet();
     this._progress.close();
@@ -184,13 +189,25 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     download.handedOver = true;
 
     if (download.cancelRequested) await this._cancelDownload(info);
+    // It stalled before the manager answered: the dialog already says so; the late task goes.
+    else if (download.view.failed) await this.cancelTask(taskId);
     // With no task no progress ever comes, so the dialog says so and offers its way out.
     else if (taskId === null) this.showFailure(download);
   }
 
   /** Opens the blocking progress dialog for `info`: the screen shows `progressDialog`. */
   showDial(info: TaskInfo): void {
-    this.download = { info, handedOver: false, cancelRequested: false, closing: false, view: { info, failed: false } };
+    const download: Download = {
+      info,
+      handedOver: false,
+      cancelRequested: false,
+      closing: false,
+      view: { info, failed: false },
+      completed: false,
+      stallTimer: null,
+    };
+    this.download = download;
+    this.watchStall(download);
     this.notifyListeners();
   }
 
@@ -212,12 +229,33 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   async _cancelDownload(info: TaskInfo): Promise<void> {
     const download = this.download?.info === info ? this.download : undefined;
     if (download?.closing) return;
-    if (info.taskId !== undefined) {
-      await this.services.downloader.cancel(info.taskId).catch((error: unknown) => {
-        console.log('Cancel failed:', error);
-      });
-    }
+    await this.cancelTask(info.taskId);
     if (download) this.closeDialog(download);
+  }
+
+  private async cancelTask(taskId: string | null | undefined): Promise<void> {
+    if (taskId === null || taskId === undefined) return;
+    await this.services.downloader.cancel(taskId).catch((error: unknown) => {
+      console.log('Cancel failed:', error);
+    });
+  }
+
+  /** (Re)starts the download's stall limit: a report must come before it runs out. */
+  private watchStall(download: Download): void {
+    this.stopStallWatch(download);
+    download.stallTimer = setTimeout(() => {
+      download.stallTimer = null;
+      if (this.download !== download || download.closing || download.view.failed || download.completed) return;
+      console.log('Download stalled: no progress for ' + settings.downloadStallLimitMs + ' ms');
+      this.showFailure(download);
+      // Once enqueue has answered the task is stopped here; before, startDownload stops it.
+      if (download.handedOver) void this.cancelTask(download.info.taskId);
+    }, settings.downloadStallLimitMs);
+  }
+
+  private stopStallWatch(download: Download): void {
+    if (download.stallTimer !== null) clearTimeout(download.stallTimer);
+    download.stallTimer = null;
   }
 
   /** The running download that a dialog belongs to, while that dialog is still up. */
@@ -228,6 +266,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
 
   private showFailure(download: Download): void {
     if (download.view.failed || download.closing || this.download !== download) return;
+    this.stopStallWatch(download);
     download.view = { info: download.info, failed: true };
     this.notifyListeners();
   }
@@ -235,6 +274,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   private closeDialog(download: Download): void {
     if (download.closing) return;
     download.closing = true;
+    this.stopStallWatch(download);
     if (this.download === download) this.download = null;
     this.notifyListeners();
   }
@@ -254,6 +294,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     if (!this._tasks || this._tasks.length === 0) return;
     const info = this._tasks.find((task) => task.taskId === taskId);
     if (!info) return;
+    const download = this.download?.info.taskId === taskId ? this.download : null;
 
     const { appProgress } = this.holders;
     appProgress.setStatus(true);
@@ -266,9 +307,16 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
       const shown = position === undefined ? undefined : imgList?.[position];
       this._isDownloaded = shown !== undefined && downloaded.includes(shown);
       appProgress.setStatus(false);
+      if (download) {
+        download.completed = true;
+        this.stopStallWatch(download);
+      }
+    } else if (download && status === DownloadTaskStatus.FAILED) {
+      // The manager gave up on the transfer and kept no file: the dialog says so and offers DONE.
+      this.showFailure(download);
+    } else if (download && !download.view.failed && !download.completed) {
+      this.watchStall(download);
     }
-    // A transfer that fails never reaches (100, complete): the dialog keeps its running look and
-    // CANCEL closes it.
     this.notifyListeners();
   }
 }

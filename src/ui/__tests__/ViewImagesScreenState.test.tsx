@@ -6,6 +6,7 @@ import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
+import { settings } from '../../settings';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { DialogHost } from '../../utils/DialogHost';
 import { isInternet } from '../../utils/Internet';
@@ -430,25 +431,6 @@ describe('download', () => {
     expect(screen.queryByText('Tesselune')).toBeNull();
   });
 
-  it('keeps the running look with CANCEL when the manager reports the transfer failed', async () => {
-    const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
-    const taskId = lastTransfer(engine);
-    act(() => engine.progress(taskId, 20));
-    await settle();
-
-    act(() => engine.fail(taskId));
-    await settle();
-    expect(screen.queryByText('Download failed')).toBeNull();
-    expect(screen.getByText('20 %')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('CANCEL'));
-    await settle();
-    expect(screen.queryByText('Tesselune')).toBeNull();
-    expect(state._isDownloaded).toBe(false);
-  });
-
   it('without permission opens no dialog, yet shows the interstitial and refreshes', async () => {
     const { services, state } = await setUp({ androidApiLevel: 28 });
     services.permissions.answerNextRequest('denied');
@@ -480,6 +462,91 @@ describe('download', () => {
     await settle();
     expect(order).toEqual(['enqueue', 'showInterstitialAd', '_prepare']);
     expect(screen.getByLabelText('CANCEL')).toBeOnTheScreen();
+  });
+});
+
+describe('a failed transfer', () => {
+  const stallLimit = settings.downloadStallLimitMs;
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  it.each<[string, (engine: FakeServices['downloader']['engine'], taskId: string) => Promise<void> | void]>([
+    ['the manager reports the task failed', (engine, taskId) => act(() => engine.fail(taskId))],
+    ['no progress comes for the stall limit', () => wait(stallLimit)],
+  ])('says "Download failed" with DONE when %s', async (_, breakIt) => {
+    const { services, state, engine } = await setUp();
+    await openAndPrepare(state);
+    tapSave(state);
+    await settle();
+    const taskId = lastTransfer(engine);
+    act(() => engine.progress(taskId, 20));
+    await settle();
+
+    await breakIt(engine, taskId);
+    await settle();
+    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('download-spinner')).toBeNull();
+    // Nothing is left running or saved.
+    expect(engine.running).toEqual([]);
+    const [task] = (await services.downloader.loadTasks())!;
+    expect([DownloadTaskStatus.FAILED, DownloadTaskStatus.CANCELED]).toContain(task.status);
+
+    fireEvent.press(screen.getByLabelText('DONE'));
+    await settle();
+    expect(screen.queryByText('Tesselune')).toBeNull();
+    expect(state._isDownloaded).toBe(false);
+  });
+
+  it('keeps running while reports come, however long the whole download takes', async () => {
+    const { state, engine } = await setUp();
+    await openAndPrepare(state);
+    tapSave(state);
+    await settle();
+    const taskId = lastTransfer(engine);
+    for (const percent of [10, 40, 70]) {
+      await wait(stallLimit - 1000);
+      act(() => engine.progress(taskId, percent));
+      await settle();
+    }
+    expect(screen.getByText('70 %')).toBeOnTheScreen();
+    expect(engine.running).toEqual([taskId]);
+
+    await wait(stallLimit);
+    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+  });
+
+  it('a stall before enqueue has answered fails the dialog, and the task that comes late is cancelled', async () => {
+    const { services, state, engine } = await setUp();
+    await openAndPrepare(state);
+    const realEnqueue = services.downloader.enqueue.bind(services.downloader);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    jest.spyOn(services.downloader, 'enqueue').mockImplementation(async (request) => {
+      await answered;
+      return realEnqueue(request);
+    });
+
+    tapSave(state);
+    await wait(stallLimit);
+    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+
+    answer();
+    await settle();
+    expect(engine.running).toEqual([]);
+    const [task] = (await services.downloader.loadTasks())!;
+    expect(task.status).toBe(DownloadTaskStatus.CANCELED);
+    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+  });
+
+  it('a completed download stays completed, however long DONE waits', async () => {
+    const { state, engine } = await setUp();
+    await openAndPrepare(state);
+    tapSave(state);
+    await settle();
+    act(() => engine.complete(lastTransfer(engine)));
+    await settle();
+    await wait(stallLimit * 2);
+    expect(screen.getByText('Download Completed!')).toBeOnTheScreen();
+    expect(state._isDownloaded).toBe(true);
   });
 });
 
