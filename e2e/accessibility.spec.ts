@@ -136,3 +136,24 @@ test.describe('keyboard and screen readers', () => {
     expect(await seriousViolations(app)).toEqual([]);
   });
 });
+
+test.describe('offline panel', () => {
+  test('shows its picture when the connection is gone before the home screen first renders', async ({
+    app,
+    context,
+  }) => {
+    // The picture's file can never be fetched: the panel must not need it.
+    await app.route(/noint[^/]*\.png/, (route) => route.abort());
+    await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(true);
+    await app.getByRole('button', { name: 'START' }).click();
+    await expect(app.getByText('Whoops!')).toBeVisible();
+
+    const picture = app.getByTestId('no-internet-picture').locator('img');
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(400);
+    expect(await seriousViolations(app)).toEqual([]);
+    await context.setOffline(false);
+  });
+});

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-const noInternetPicture = require('../../assets/images/noint.png');
+import { offlinePicture } from '../platform/offlinePicture';
 
 const pictureSize = 200;
 
@@ -29,7 +29,8 @@ export function NoInternet() {
       <SafeAreaView style={styles.safe}>
         <View style={styles.column} onLayout={measure(setColumnHeight)}>
           <Image
-            source={noInternetPicture}
+            testID="no-internet-picture"
+            source={offlinePicture}
             style={{ width: pictureSize, height: pictureHeight }}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
