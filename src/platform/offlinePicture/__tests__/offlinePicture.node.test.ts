@@ -10,7 +10,10 @@ it('the browser build carries assets/images/noint.png itself, byte for byte', ()
   const expected = readFileSync(picturePath).toString('base64');
   if (process.env.UPDATE_INLINE_PICTURE === '1') {
     const source = readFileSync(webModulePath, 'utf8');
-    writeFileSync(webModulePath, source.replace(/const noIntPng =\n {2}'[^']*';/, `const noIntPng =\n  '${expected}';`));
+    writeFileSync(
+      webModulePath,
+      source.replace(/const noIntPng =\n {2}'[^']*';/, `const noIntPng =\n  '${expected}';`),
+    );
     return;
   }
   const { uri } = offlinePicture as { uri: string };
