@@ -280,6 +280,21 @@ describe('the exit confirmation', () => {
 });
 
 describe('the update prompt', () => {
+  it('closes on the back action, after which back asks to exit, and comes up only once', async () => {
+    server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
+    const { services } = await showHome();
+    await act(async () => services.firestore.emit([documentFor()]));
+    expect(await screen.findByText('Update App')).toBeTruthy();
+
+    await act(async () => void dispatchBackAction());
+    await waitFor(() => expect(screen.queryByText('Update App')).toBeNull());
+    await act(async () => services.firestore.emit([documentFor({ category: 'waves' })]));
+    await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
+    await act(async () => void dispatchBackAction());
+    expect(await screen.findByText('Are you sure you want to exit?')).toBeTruthy();
+    expect(screen.queryByText('Update App')).toBeNull();
+  });
+
   it('opens the store page on "Update", stays open, and closes on "Not Now"', async () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
