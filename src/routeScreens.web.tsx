@@ -73,21 +73,21 @@ export const ViewImagesScreen = lazyScreen(() => loadScreens().then((m) => m.Vie
 export const MyCollectionsScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollectionsScreen));
 export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollViewImgScreen));
 
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
-
 /**
- * The home screen follows the splash's START, and the pagers follow a tap on the home grid: fetch
- * them when the browser is idle after the page has loaded, so a tap rarely waits for the network.
+ * The screens' code comes when first used: the home screen follows the splash's START, so the
+ * first press or key on the page starts the fetch, a moment before the click that needs it.
+ * Nothing is fetched while the splash screen plays its entrance.
  */
-function preloadScreens(): void {
-  whenIdle(() => void MainScreen.preload());
+function loadOnFirstInput(): void {
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const start = () => {
+    for (const input of inputs) window.removeEventListener(input, start, true);
+    void MainScreen.preload();
+  };
+  for (const input of inputs) window.addEventListener(input, start, { capture: true, passive: true });
 }
 
-if (typeof window !== 'undefined') {
-  if (document.readyState === 'complete') preloadScreens();
-  else window.addEventListener('load', preloadScreens, { once: true });
-}
+if (typeof window !== 'undefined') loadOnFirstInput();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#202020' },
