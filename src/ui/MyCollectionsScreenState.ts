@@ -67,7 +67,8 @@ export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenC
         if (entry.name === (task.filename ?? undefined)) entry.taskId = task.taskId;
       }
     }
-    holders.appSavedListProvider.setImgList(savedTasks);
+    // A listing of an earlier opening (closed and reopened meanwhile) must not replace this one's.
+    if (this._savedTasks === savedTasks) holders.appSavedListProvider.setImgList(savedTasks);
     return savedTasks;
   }
 

@@ -54,6 +54,28 @@ describe('_MyCollectionsScreenState', () => {
     expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBeNull();
   });
 
+  it('closed and reopened before its listing came, hands the holder the list of the opening that shows', async () => {
+    const { state, provider, services } = await opened(2);
+    const listing = services.downloader.loadTasksWithRawQuery.bind(services.downloader);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // The closed opening's listing answers last.
+    jest.spyOn(services.downloader, 'loadTasksWithRawQuery').mockImplementationOnce(async (query) => {
+      await released;
+      return listing(query);
+    });
+    state.dispose();
+    state.initState();
+    const closedOpening = state.loadListing;
+    state.dispose();
+    state.initState();
+    await state.loadListing;
+    release();
+    await closedOpening;
+    expect(provider.imgList).toBe(state._savedTasks);
+    expect(state._savedTasks).toHaveLength(2);
+  });
+
   it('hands the very list it shows to the holder', async () => {
     const { state, provider } = await opened(2);
     expect(provider.imgList).toBe(state._savedTasks);
