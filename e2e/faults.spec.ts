@@ -80,8 +80,6 @@ const cases: FaultCase[] = [
   },
   {
     name: 'picture transfer cut mid-way: "Download failed" and DONE, and no file',
-    // Today the dialog stays at "0 %" with CANCEL: the failed transfer is shown as still running.
-    fixme: 'waits for the progress dialog to show a failed transfer',
     async run({ app, serverUrl, setFaults }) {
       await startApp(app);
       // Before the pager opens, so that no whole picture is in the browser's cache.
