@@ -1,0 +1,53 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { ActivityIndicator } from 'react-native';
+
+import { catalogueReply, type CatalogueServer, httpFetch, startCatalogueServer } from './catalogueServer';
+import { Holders } from '../../bean/holders';
+import { createFakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { MainScreen } from '../MainScreen';
+
+let server: CatalogueServer;
+const realFetch = global.fetch;
+beforeAll(async () => {
+  server = await startCatalogueServer();
+  global.fetch = httpFetch as typeof fetch;
+});
+afterAll(async () => {
+  global.fetch = realFetch;
+  await server.close();
+});
+
+async function showGrid() {
+  server.route('/api/catalogue', catalogueReply());
+  const services = await createFakeServices({ os: 'android' });
+  renderWithApp(MainScreen, { services, holders: new Holders(), routes: {} });
+  await screen.findByText('Tesselune');
+  await act(async () => services.firestore.emit([{ url: server.catalogueUrl, id: 'secret', category: 'moons' }]));
+  await screen.findByLabelText('Wallpaper 1');
+}
+
+const cell = (n: number) => screen.getByRole('button', { name: `Wallpaper ${n}` });
+const spinners = (n: number) => within(cell(n)).UNSAFE_queryAllByType(ActivityIndicator).length;
+const thumbnail = (n: number) => within(cell(n)).UNSAFE_queryAllByType(Image)[0];
+
+describe('a grid cell', () => {
+  it('spins until its thumbnail has loaded, and keeps spinning where the thumbnail fails', async () => {
+    await showGrid();
+    expect([1, 2, 3, 4].map(spinners)).toEqual([1, 1, 1, 1]);
+
+    // The native view's events, as expo-image's view manager sends them.
+    act(() => {
+      fireEvent(thumbnail(1), 'load', {
+        nativeEvent: { source: { url: 'a', width: 240, height: 427, mediaType: null }, cacheType: 'none' },
+      });
+      fireEvent(thumbnail(2), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    });
+
+    expect([1, 2, 3, 4].map(spinners)).toEqual([0, 1, 1, 1]);
+    expect(thumbnail(1)).toBeDefined();
+    // The failed thumbnail gives its place to the indicator for good.
+    expect(thumbnail(2)).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { shortDragStep, ZoomPager } from '../ZoomPager';
+
+const page = { width: 360, height: 720 };
+const uris = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
+
+function layOut() {
+  fireEvent(screen.getByTestId('zoom-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+}
+
+function loadPicture(index: number) {
+  act(() => {
+    fireEvent(screen.getByTestId(`zoom-image-${index}`), 'load', {
+      nativeEvent: { source: { url: uris[index], width: 1080, height: 1920, mediaType: null }, cacheType: 'none' },
+    });
+  });
+}
+
+describe('shortDragStep', () => {
+  // offset: how far the pages have been dragged on (positive: towards the next page)
+  it.each([
+    ['a fifth of a phone page on', 72, 0, 360, 1],
+    ['a fifth of a phone page back', -72, 0, 360, -1],
+    ['a little less, slowly: springs back', 60, 0, 360, 0],
+    ['120 px of a wide page', 120, 0, 1440, 1],
+    ['a short fling on', 30, -400, 1440, 1],
+    ['a short fling back', -30, 400, 1440, -1],
+    ['a fling against the drag: springs back', 30, 400, 1440, 0],
+    ['a click that moved a few pixels', 5, -2000, 1440, 0],
+    ['half a page: the pager turns by itself', 180, 0, 360, 0],
+    ['no page yet', 50, -400, 0, 0],
+  ])('%s', (_, offset, velocityX, pageWidth, step) => {
+    expect(shortDragStep(offset, velocityX, pageWidth)).toBe(step);
+  });
+});
+
+describe('ZoomPager for a mouse', () => {
+  it('shows the page controls, each one disabled at its end, and turns pages with them', async () => {
+    const onIndexChange = jest.fn();
+    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
+    layOut();
+    const previous = screen.getByRole('button', { name: 'Previous picture' });
+    expect(previous).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next picture' })).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
+    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
+    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(2));
+    expect(screen.getByRole('button', { name: 'Next picture' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous picture' }));
+    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
+  });
+
+  it.each([
+    ['without controls by default off the browser', undefined, 3],
+    ['without controls for a single page', true, 1],
+  ])('is %s', (_, pageControls, count) => {
+    render(
+      <ZoomPager uris={uris.slice(0, count)} initialIndex={0} onIndexChange={() => {}} pageControls={pageControls} />,
+    );
+    layOut();
+    expect(screen.queryByRole('button', { name: 'Next picture' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Previous picture' })).toBeNull();
+  });
+});
+
+describe('ZoomPager placeholders', () => {
+  it('shows the thumbnail under the indicator until the picture has loaded, and keeps it if the picture fails', () => {
+    const thumbnails = ['https://pictures.test/th/a.jpg', undefined, 'https://pictures.test/th/c.jpg'];
+    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={() => {}} placeholders={thumbnails} />);
+    layOut();
+    expect(screen.getByTestId('zoom-placeholder-0').props.source).toEqual([{ uri: thumbnails[0] }]);
+    expect(screen.queryByTestId('zoom-placeholder-1')).toBeNull();
+
+    loadPicture(0);
+    expect(screen.queryByTestId('zoom-placeholder-0')).toBeNull();
+    expect(screen.getByTestId('zoom-image-0')).toBeOnTheScreen();
+
+    act(() => {
+      fireEvent(screen.getByTestId('zoom-image-2'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    });
+    expect(screen.getByTestId('zoom-placeholder-2')).toBeOnTheScreen();
+  });
+});
