@@ -51,6 +51,38 @@ export class NativeError extends Error {
 
 type Listener = (payload?: unknown) => void;
 
+/**
+ * The library's SharedEventEmitter: every ad subscribes to its own native event name when it is
+ * created, and the library itself never removes that subscription.
+ */
+class SharedEventEmitter {
+  private readonly subscriptions = new Map<number, { eventName: string; listener: Listener }>();
+  private nextId = 0;
+
+  addListener(eventName: string, listener: Listener): { remove(): void } {
+    const id = this.nextId++;
+    this.subscriptions.set(id, { eventName, listener });
+    return { remove: () => void this.subscriptions.delete(id) };
+  }
+
+  emit(eventName: string, payload: unknown): void {
+    for (const subscription of [...this.subscriptions.values()]) {
+      if (subscription.eventName === eventName) subscription.listener(payload);
+    }
+  }
+
+  get liveSubscriptions(): number {
+    return this.subscriptions.size;
+  }
+
+  clear(): void {
+    this.subscriptions.clear();
+  }
+}
+
+const sharedEventEmitter = new SharedEventEmitter();
+let interstitialRequest = 0;
+
 export class InterstitialAd {
   loaded = false;
   loadCalls = 0;
@@ -59,11 +91,19 @@ export class InterstitialAd {
   showRejection: Error | null = null;
   private isLoadCalled = false;
   private listeners = new Map<string, Set<Listener>>();
+  private readonly eventName: string;
+  // The library's own (protected) field name for the ad's native event subscription.
+  protected _nativeListener: { remove(): void };
 
   private constructor(
     readonly adUnitId: string,
     readonly requestOptions: object,
-  ) {}
+  ) {
+    this.eventName = `google_mobile_ads_interstitial_event:${adUnitId}:${interstitialRequest++}`;
+    this._nativeListener = sharedEventEmitter.addListener(this.eventName, (payload) =>
+      this.handleAdEvent(payload as { type: AdEventType; error?: NativeError }),
+    );
+  }
 
   static createForAdRequest(adUnitId: string, requestOptions: object = {}): InterstitialAd {
     const ad = new InterstitialAd(adUnitId, requestOptions);
@@ -97,8 +137,13 @@ export class InterstitialAd {
     return this.showRejection ? Promise.reject(this.showRejection) : Promise.resolve();
   }
 
-  /** The native side reports an event, as the library's _handleAdEvent passes it on. */
+  /** The native side reports an event; it reaches the ad only while its native subscription lives. */
   emit(type: AdEventType, error?: NativeError): void {
+    sharedEventEmitter.emit(this.eventName, { type, error });
+  }
+
+  /** As the library's _handleAdEvent passes a native event on. */
+  private handleAdEvent({ type, error }: { type: AdEventType; error?: NativeError }): void {
     if (type === AdEventType.LOADED) this.loaded = true;
     if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
       this.loaded = false;
@@ -244,10 +289,15 @@ export const googleMobileAdsMock = {
   get state() {
     return state;
   },
+  /** Native event subscriptions still held by ads (the library keeps one per ad until removed). */
+  get liveNativeSubscriptions() {
+    return sharedEventEmitter.liveSubscriptions;
+  },
   reset(): void {
     state.initializeCalls = 0;
     state.interstitials = [];
     state.nativeRequests = [];
     state.banners = [];
+    sharedEventEmitter.clear();
   },
 };

@@ -175,22 +175,31 @@ export class GoogleNativeHandle extends Observed implements NativeAd {
 
 type InterstitialPhase = 'loading' | 'loaded' | 'showing' | 'done' | 'failed';
 
+/**
+ * One interstitial load attempt and, when it loads, its showing. Its subscriptions to the
+ * library's events are released as soon as the ad can be of no more use: a failed load, the end
+ * of its showing, or its disposal.
+ */
 export class GoogleInterstitialHandle implements InterstitialAd {
   fullScreenContentCallback: FullScreenCallbacks | null = null;
   disposed = false;
   private phase: InterstitialPhase = 'loading';
+  private readonly unsubscribes: (() => void)[] = [];
+  private released = false;
 
   constructor(
     readonly adUnitId: string,
     private readonly ad: GoogleInterstitialAd,
     callback: InterstitialLoadCallback,
   ) {
-    ad.addAdEventListener(AdEventType.LOADED, () => {
+    const on = (...[type, listener]: Parameters<GoogleInterstitialAd['addAdEventListener']>) =>
+      this.unsubscribes.push(ad.addAdEventListener(type, listener));
+    on(AdEventType.LOADED, () => {
       if (this.phase !== 'loading') return;
       this.phase = 'loaded';
       callback.onAdLoaded(this);
     });
-    ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    on(AdEventType.ERROR, (error) => {
       if (this.phase === 'loading') {
         // The SDK has dropped the failed ad; only our listeners remain to release.
         this.phase = 'failed';
@@ -201,12 +210,13 @@ export class GoogleInterstitialHandle implements InterstitialAd {
         this.failToShow(toAdError(error));
       }
     });
-    ad.addAdEventListener(AdEventType.OPENED, () => {
+    on(AdEventType.OPENED, () => {
       if (this.phase === 'showing') this.fullScreenContentCallback?.onAdShowedFullScreenContent(this);
     });
-    ad.addAdEventListener(AdEventType.CLOSED, () => {
+    on(AdEventType.CLOSED, () => {
       if (this.phase !== 'showing') return;
       this.phase = 'done';
+      this.release();
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
     });
   }
@@ -232,7 +242,7 @@ export class GoogleInterstitialHandle implements InterstitialAd {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    // NOTE: the library offers no release of a loaded interstitial; dropping our listeners and
+    // NOTE: the library offers no release of a loaded interstitial; dropping our subscriptions and
     // our reference lets it go with its native request.
     this.release();
   }
@@ -244,10 +254,17 @@ export class GoogleInterstitialHandle implements InterstitialAd {
   private failToShow(error: AdError): void {
     if (this.phase !== 'showing') return;
     this.phase = 'done';
+    this.release();
     this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, error);
   }
 
   private release(): void {
-    this.ad.removeAllListeners();
+    if (this.released) return;
+    this.released = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    // NOTE: the library subscribes every ad it creates to that ad's native events and never
+    // removes the subscription (it has no destroy for full-screen ads), so each load attempt
+    // would leave one behind. The ad is of no further use here: remove it ourselves.
+    (this.ad as unknown as { _nativeListener?: { remove(): void } })._nativeListener?.remove();
   }
 }

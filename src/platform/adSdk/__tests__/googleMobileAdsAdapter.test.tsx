@@ -124,6 +124,42 @@ describe('the Google Mobile Ads adapter', () => {
       expect(native.listenerCount).toBe(0);
     });
 
+    it.each<[string, (loaded: ReturnType<typeof loaded>) => void | Promise<void>]>([
+      ['it is disposed unshown', ({ ad }) => ad.dispose()],
+      [
+        'its showing ends',
+        ({ native, ad }) => {
+          ad.show();
+          native.emit(AdEventType.OPENED);
+          native.emit(AdEventType.CLOSED);
+        },
+      ],
+      [
+        'it fails to show',
+        async ({ native, ad }) => {
+          native.showRejection = new NativeError('null-activity', 'No activity.');
+          ad.show();
+          await settle();
+        },
+      ],
+    ])('a loaded ad holds one native subscription, released when %s', async (_name, end) => {
+      const ad = loaded();
+      expect(googleMobileAdsMock.liveNativeSubscriptions).toBe(1);
+      await end(ad);
+      expect(googleMobileAdsMock.liveNativeSubscriptions).toBe(0);
+      expect(ad.native.listenerCount).toBe(0);
+    });
+
+    it('a run of failed load attempts leaves no native subscription behind', () => {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        adSdk.loadInterstitialAd(unitId, request, interstitialCallback());
+        expect(googleMobileAdsMock.liveNativeSubscriptions).toBe(1);
+        mock.interstitials[attempt].emit(AdEventType.ERROR, new NativeError('no-fill', 'Ad failed to load: 3'));
+        expect(googleMobileAdsMock.liveNativeSubscriptions).toBe(0);
+      }
+      expect(mock.interstitials.map((native) => native.listenerCount)).toEqual([0, 0, 0, 0]);
+    });
+
     it.each([
       ['no unit id (iOS)', '', request],
       ['a content address that is not http(s)', unitId, { ...request, contentUrl: 'tesselune.app' }],
