@@ -17,6 +17,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Tesselune catalogue server: configuration ${error.message}` : error);
+  // One line that says what to fix (a setting, a taken port); the stack only for the unexpected.
+  const expected = error instanceof ConfigError || (error as NodeJS.ErrnoException)?.code !== undefined;
+  const message = (error as Error)?.message ?? String(error);
+  if (error instanceof ConfigError) console.error(`Tesselune catalogue server: configuration ${message}`);
+  else if (expected || /^TESSELUNE_|^PORT /.test(message)) console.error(`Tesselune catalogue server: ${message}`);
+  else console.error(error);
   process.exit(1);
 });

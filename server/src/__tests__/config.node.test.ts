@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ConfigError, loadConfigFile, validateConfig } from '../config';
+import { DEMO, resolveOptions } from '../options';
 import { startServer } from '../server';
 import { cleanUp, tempDir } from './helpers';
 
@@ -179,5 +180,34 @@ describe('configuration files', () => {
     await expect(startServer({ config: file, port: 0, dataDir: tempDir() })).rejects.toThrow(
       `${file}: 1 problem\n  - "cache" must be an integer`,
     );
+  });
+});
+
+describe('settings from the environment', () => {
+  it('serve the demo for TESSELUNE_CONFIG=demo, whatever file lies at the default place', () => {
+    expect(resolveOptions({}, { TESSELUNE_CONFIG: 'demo' }).configSource).toBe(DEMO);
+    expect(resolveOptions({ config: 'demo' }, { TESSELUNE_CONFIG: '/elsewhere.json' }).configSource).toBe(DEMO);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    [' 10.0.0.0/8, 127.0.0.1 ', '10.0.0.0/8,127.0.0.1'],
+  ])('read TESSELUNE_TRUST_PROXY=%j as %j', (text, expected) => {
+    expect(resolveOptions({}, { TESSELUNE_TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{ TESSELUNE_REQUEST_TIMEOUT_MS: '0' }, 'TESSELUNE_REQUEST_TIMEOUT_MS must be a number of milliseconds above 0'],
+    [{ TESSELUNE_REQUEST_TIMEOUT_MS: '5s' }, 'TESSELUNE_REQUEST_TIMEOUT_MS must be a number'],
+    [{ TESSELUNE_LOG_LEVEL: 'loud' }, 'TESSELUNE_LOG_LEVEL must be one of'],
+  ])('refuse %j with a message naming the setting', (env, message) => {
+    expect(() => resolveOptions({}, env)).toThrow(message);
+  });
+
+  it('default to a 30 s request limit and request logging', () => {
+    expect(resolveOptions({}, {})).toMatchObject({ requestTimeoutMs: 30_000, logLevel: 'info', trustProxy: false });
   });
 });
