@@ -1,4 +1,5 @@
 import { ConfigError } from './config';
+import { SettingError } from './options';
 import { type RunningServer, startServer } from './server';
 
 async function main(): Promise<void> {
@@ -18,10 +19,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // One line that says what to fix (a setting, a taken port); the stack only for the unexpected.
-  const expected = error instanceof ConfigError || (error as NodeJS.ErrnoException)?.code !== undefined;
   const message = (error as Error)?.message ?? String(error);
   if (error instanceof ConfigError) console.error(`Tesselune catalogue server: configuration ${message}`);
-  else if (expected || /^TESSELUNE_|^PORT /.test(message)) console.error(`Tesselune catalogue server: ${message}`);
-  else console.error(error);
+  else if (error instanceof SettingError || (error as NodeJS.ErrnoException)?.code !== undefined) {
+    console.error(`Tesselune catalogue server: ${message}`);
+  } else console.error(error);
   process.exit(1);
 });

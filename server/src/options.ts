@@ -59,13 +59,18 @@ export interface ResolvedOptions {
   logDestination?: LogDestination;
 }
 
+/** A setting from the environment that cannot be used; its message says which and why. */
+export class SettingError extends Error {
+  name = 'SettingError';
+}
+
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 function timeoutFrom(value: string): number {
   const ms = Number(value);
   if (!/^\d+$/.test(value) || ms < 1)
-    throw new Error(`TESSELUNE_REQUEST_TIMEOUT_MS must be a number of milliseconds above 0 (got "${value}")`);
+    throw new SettingError(`TESSELUNE_REQUEST_TIMEOUT_MS must be a number of milliseconds above 0 (got "${value}")`);
   return ms;
 }
 
@@ -84,13 +89,14 @@ export function trustProxyFrom(value: string): TrustProxy {
 
 function logLevelFrom(value: string): string {
   if (!LOG_LEVELS.includes(value))
-    throw new Error(`TESSELUNE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${value}")`);
+    throw new SettingError(`TESSELUNE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${value}")`);
   return value;
 }
 
 function portFrom(value: string): number {
   const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT must be a number from 0 to 65535 (got "${value}")`);
+  if (!/^\d+$/.test(value) || port > 65535)
+    throw new SettingError(`PORT must be a number from 0 to 65535 (got "${value}")`);
   return port;
 }
 
