@@ -124,7 +124,7 @@ describe('the Google Mobile Ads adapter', () => {
       expect(native.listenerCount).toBe(0);
     });
 
-    it.each<[string, (loaded: ReturnType<typeof loaded>) => void | Promise<void>]>([
+    it.each<[string, (ad: ReturnType<typeof loaded>) => void | Promise<void>]>([
       ['it is disposed unshown', ({ ad }) => ad.dispose()],
       [
         'its showing ends',
