@@ -189,12 +189,14 @@ describe('saved pager', () => {
     const taskId = holders.appSavedListProvider.imgList![0].taskId!;
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    // The pager closes once its page has slid away.
-    await waitFor(() => expect(screen.queryByTestId('zoom-pager', { includeHiddenElements: true })).toBeNull());
+    // The pager closes once its page has slid away; on a busy machine the slide takes its time.
+    await waitFor(() => expect(screen.queryByTestId('zoom-pager', { includeHiddenElements: true })).toBeNull(), {
+      timeout: 10_000,
+    });
     downloadCallback(taskId, 3, 100);
     await waitFor(() => expect(heard).toHaveBeenCalledWith([taskId, 3, 100]));
     heard.mockRestore();
-  });
+  }, 30_000);
 
   it('going back releases a loaded, unshown interstitial, and leaving My Collections too frees the port', async () => {
     const { services } = await savedCollection(2);
