@@ -122,12 +122,14 @@ describe('the loading state', () => {
     const releaseOld = server.hold(CATALOGUE, catalogueReply({ img: ['old.jpg'] }));
     const { services, state } = await startScreen();
     services.firestore.emit([documentFor()]);
+    const older = state.fetchListing;
     await until(() => catalogueRequests().length === 1);
     server.route(CATALOGUE, catalogueReply({ img: ['new.jpg'] }));
     services.firestore.emit([documentFor({ category: 'waves' })]);
     await until(() => state.catalogueView.kind === 'grid');
     releaseOld();
-    await settle();
+    // The older request has ended on the client's side, whatever its reply.
+    await older;
     expect(state.catalogueView).toMatchObject({ thumbnails: ['http://pictures.test/thumbs/new.jpg'] });
   });
 });
