@@ -1,7 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { expect, startApp, test } from './fixtures';
+import { repoRoot, startCatalogueServer } from './serverProcess';
 
 const pageColour = [0x2b, 0x2b, 0x2b];
 /** Requests the catalogue server answers itself; the service worker must leave them to the network. */
@@ -174,6 +179,100 @@ test.describe('offline', () => {
     await stayOffline(context);
     await app.getByRole('button', { name: 'START' }).click({ timeout: 15_000 });
     await expect(app.getByTestId('no-internet')).toBeVisible();
+  });
+});
+
+/** The build id the service worker of a build folder carries. */
+function buildIdOf(webDir: string): string {
+  const match = /"id":"([0-9a-f]+)"/.exec(readFileSync(join(webDir, 'sw.js'), 'utf8'));
+  if (!match) throw new Error('no build id in sw.js');
+  return match[1];
+}
+
+/**
+ * Publishes a second build over the first in `webDir`, as a deploy does: new main code under a new
+ * name (the old file is gone from the server), a page that says it is build 2, a new worker.
+ */
+function publishSecondBuild(webDir: string): void {
+  const scripts = join(webDir, '_expo/static/js/web');
+  const main = readdirSync(scripts).find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (!main) throw new Error('no main script in the build');
+  const renamed = main.replace(/^index-/, 'index-2');
+  writeFileSync(join(scripts, renamed), readFileSync(join(scripts, main), 'utf8') + '\n// build 2\n');
+  for (const suffix of ['', '.br', '.gz']) rmSync(join(scripts, main + suffix), { force: true });
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8')
+    .replace(main, renamed)
+    .replace('</head>', '<meta name="tesselune-build" content="2"></head>');
+  writeFileSync(join(webDir, 'index.html'), page);
+  execFileSync(process.execPath, [join(repoRoot, 'scripts/webPostBuild.mjs'), webDir], { stdio: 'pipe' });
+}
+
+const pageBuild = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="tesselune-build"]')?.getAttribute('content') ?? '1');
+
+test.describe('a new build', () => {
+  test('waits for the next start, never mixes with the open one, then runs from its own cache alone', async ({
+    browser,
+  }) => {
+    const webDir = mkdtempSync(join(tmpdir(), 'tesselune-web-'));
+    cpSync(process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist'), webDir, { recursive: true });
+    const server = await startCatalogueServer({ TESSELUNE_WEB: webDir });
+    const context = await browser.newContext();
+    try {
+      const address = server.url + '/?ads=native:fail';
+      let page = await context.newPage();
+      await page.goto(address);
+      await serviceWorkerActive(page);
+      const first = buildIdOf(webDir);
+
+      publishSecondBuild(webDir);
+      const second = buildIdOf(webDir);
+      expect(second).not.toBe(first);
+      // Online, the page itself comes from the network: build 2 runs at once, with its own code.
+      await page.reload();
+      expect(await pageBuild(page)).toBe('2');
+      await expect(page.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
+      // Build 2's worker fills its own cache and waits while a page of build 1's worker is open.
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null))
+        .toBe(true);
+      expect(await page.evaluate(() => caches.keys())).toEqual(
+        expect.arrayContaining([`tesselune-${first}`, `tesselune-${second}`]),
+      );
+
+      // Offline meanwhile, build 1's worker answers with build 1 whole: its page and its code,
+      // which the server no longer has.
+      await context.setOffline(true);
+      await page.reload();
+      expect(await pageBuild(page)).toBe('1');
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+      await context.setOffline(false);
+
+      // Once no page of the app is open, the next start is build 2's, and build 1's cache goes.
+      await page.close();
+      await expect
+        .poll(
+          async () => {
+            const next = await context.newPage();
+            await next.goto(address);
+            const names = await next.evaluate(() => caches.keys());
+            await next.close();
+            return names;
+          },
+          { timeout: 20_000 },
+        )
+        .toEqual([`tesselune-${second}`]);
+      page = await context.newPage();
+      await page.goto(address);
+      await context.setOffline(true);
+      await page.reload();
+      expect(await pageBuild(page)).toBe('2');
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+    } finally {
+      await context.close();
+      await server.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
   });
 });
 
