@@ -89,6 +89,24 @@ describe('ViewImagesScreen', () => {
     expect(screen.getByLabelText('Delete saved wallpaper')).toBeOnTheScreen();
   });
 
+  it('a transfer that fails says so, and DONE leaves the picture unsaved; a second tap behind the dialog does nothing', async () => {
+    const { services } = await openPager();
+    fireEvent.press(screen.getByLabelText('Save wallpaper'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Save wallpaper', { includeHiddenElements: true }));
+    await settle();
+    const { engine } = services.downloader;
+    expect(engine.started).toHaveLength(1);
+
+    act(() => engine.fail(engine.started[0].taskId));
+    await settle();
+    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('DONE'));
+    await settle();
+    expect(screen.queryByText('Download failed')).toBeNull();
+    expect(screen.getByLabelText('Save wallpaper')).toBeOnTheScreen();
+  });
+
   it('shows only the offline panel while offline and comes back at the same page', async () => {
     const { services } = await openPager({ position: 0 });
     pageTo(2);
