@@ -63,6 +63,11 @@ module.exports = defineConfig([
               from: './src/ui',
               message: 'Shared views import no screen.',
             },
+            {
+              target: './src/ui/*State.ts',
+              from: ['./src/ui/*.tsx', './src/utils/*.tsx', './src/ads/*.tsx'],
+              message: 'Controllers signal and screens show: a controller imports no view.',
+            },
             { target: './src', from: './src/main.tsx', message: 'Nothing imports the entry.' },
           ],
         },
