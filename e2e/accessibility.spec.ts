@@ -56,6 +56,9 @@ test.describe('keyboard and screen readers', () => {
     expect(await focusInfo(app)).toMatchObject({ dialog: 'Tesselune', covered: false });
     await app.keyboard.press('Enter');
     await expect(app.getByRole('dialog')).toHaveCount(1);
+    // A guarded dialog refuses Escape as it refuses Back.
+    await app.keyboard.press('Escape');
+    await expect(dialog.getByRole('button', { name: 'CANCEL' })).toBeVisible();
 
     for (const stop of [...(await walkFocus(app, 5)), ...(await walkFocus(app, 5, 'Shift+Tab'))]) {
       expect(stop).toEqual({ dialog: 'Tesselune', label: 'CANCEL', covered: false });
