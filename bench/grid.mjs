@@ -332,17 +332,31 @@ async function measurePager(kind, cpu) {
       element.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }),
     );
     await cell.click();
+    // Painted: the full picture has loaded, nothing hides it, and it has landed where the page
+    // shows it (as wide as the window at least, centred), not on its way there in a flight.
     const tapToPictureMs = await page.evaluate(
       (base) =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
+          const timeout = setTimeout(() => reject(new Error('the full picture never showed')), 20_000);
+          const visible = (element) => {
+            for (let node = element; node; node = node.parentElement) {
+              if (Number(getComputedStyle(node).opacity) < 0.99) return false;
+            }
+            return true;
+          };
           const check = () => {
             const shown = [...document.images].some((image) => {
               if (!image.src.startsWith(base) || !image.complete || image.naturalWidth === 0) return false;
               const rect = image.getBoundingClientRect();
-              return rect.width > window.innerWidth / 2 && rect.left > -10 && rect.left < 10;
+              const centre = rect.left + rect.width / 2;
+              return (
+                rect.width >= window.innerWidth - 1 && Math.abs(centre - window.innerWidth / 2) < 10 && visible(image)
+              );
             });
-            if (shown) requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
-            else requestAnimationFrame(check);
+            if (shown) {
+              clearTimeout(timeout);
+              requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+            } else requestAnimationFrame(check);
           };
           check();
         }),
