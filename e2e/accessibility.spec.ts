@@ -53,7 +53,7 @@ test.describe('keyboard and screen readers', () => {
     await expect(dialog.getByRole('button', { name: 'CANCEL' })).toBeVisible();
 
     // The dialog took the focus from the save button: Enter there starts no second download.
-    expect(await focusInfo(app)).toMatchObject({ dialog: 'Tesselune', covered: false });
+    await expect.poll(() => focusInfo(app)).toMatchObject({ dialog: 'Tesselune', covered: false });
     await app.keyboard.press('Enter');
     await expect(app.getByRole('dialog')).toHaveCount(1);
     // A guarded dialog refuses Escape as it refuses Back.
@@ -95,7 +95,7 @@ test.describe('keyboard and screen readers', () => {
     await app.keyboard.press('Escape');
     const dialog = app.getByRole('dialog', { name: 'EXIT' });
     await expect(dialog.getByText('Are you sure you want to exit?')).toBeVisible();
-    expect(await focusInfo(app)).toMatchObject({ dialog: 'EXIT' });
+    await expect.poll(() => focusInfo(app)).toMatchObject({ dialog: 'EXIT' });
 
     const stops = await walkFocus(app, 4);
     expect(stops.map((stop) => [stop.dialog, stop.label])).toEqual([
@@ -120,7 +120,7 @@ test.describe('keyboard and screen readers', () => {
     await startApp(app);
     const prompt = app.getByRole('dialog', { name: 'Update App' });
     await expect(prompt.getByRole('button', { name: 'Not Now' })).toBeVisible();
-    expect(await focusInfo(app)).toMatchObject({ dialog: 'Update App' });
+    await expect.poll(() => focusInfo(app)).toMatchObject({ dialog: 'Update App' });
     expect(await seriousViolations(app)).toEqual([]);
     await prompt.getByRole('button', { name: 'Not Now' }).click();
     await expect(app.getByRole('dialog')).toHaveCount(0);
