@@ -71,7 +71,7 @@ export interface ZoomPagerProps {
 const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
 
 /** Gallery's minimum scale is always 1, so a picture without a known size must not zoom. */
-const noZoom: Size = { width: 1, height: 1 };
+const noZoom = 1;
 
 /**
  * A horizontal pager of zoomable pictures, one full page at a time. Each picture opens at 1.2 ×
@@ -131,14 +131,11 @@ export function ZoomPager({
   useArrowKeys(arrowKeys, turn);
   const drag = useShortDrag(pageSize, currentIndex, turn);
 
-  const maxSizes = useMemo(
-    () =>
-      uris.map((uri) => {
-        const picture = uri === null ? undefined : pictureSizes.get(uri);
-        return picture && pageSize ? scaleLimits(picture, pageSize).maxSize : noZoom;
-      }),
-    [uris, pictureSizes, pageSize],
-  );
+  // The shown page's limit as one number: Gallery also takes one size per page, but then walks
+  // the whole list on every gesture and page turn, which costs frames with thousands of pictures.
+  const shownUri = uris[shownIndex];
+  const shownPicture = shownUri == null ? undefined : pictureSizes.get(shownUri);
+  const maxScale = shownPicture && pageSize ? scaleLimits(shownPicture, pageSize).maxScale : noZoom;
 
   // Gallery re-renders an item only when renderItem changes, so it depends on everything a page shows.
   const renderItem = useCallback(
@@ -165,7 +162,7 @@ export function ZoomPager({
           renderItem={renderItem}
           keyExtractor={keyExtractor}
           initialIndex={initialIndex}
-          maxScale={maxSizes}
+          maxScale={maxScale}
           onIndexChange={handleIndexChange}
           onScroll={drag.onScroll}
           onPanEnd={drag.onPanEnd}
