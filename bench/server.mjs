@@ -92,6 +92,41 @@ function runWrk(base, script, connections) {
   return { rate, p99: p99 ? toMs(p99[1], p99[2]) : NaN, failed: failed ? Number(failed[1]) : 0, errors: errors?.[1] };
 }
 
+const rssOf = (child) =>
+  Math.round(Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) / 1024);
+
+/** A first start on an empty data folder draws the demo; what the server holds afterwards. */
+async function firstStartFigures() {
+  const fresh = fs.mkdtempSync(path.join(work, 'fresh-'));
+  const started = Date.now();
+  await startProcess('first-start', [path.join(repo, 'server', 'build', 'main.js')], {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TESSELUNE_CONFIG: 'demo',
+    TESSELUNE_DATA: fresh,
+    TESSELUNE_WEB: path.join(work, 'no-web-build'),
+  });
+  const child = children.at(-1);
+  console.log(`First start, demo drawn: ${Date.now() - started} ms, server RSS ${rssOf(child)} MB`);
+  child.kill();
+  fs.rmSync(fresh, { recursive: true, force: true });
+}
+
+/** The bytes of the first 21 thumbnails of the demo's large grid, as a browser and as a client without WebP get them. */
+async function firstScreenBytes(base) {
+  const { img, th_url: thumbs } = JSON.parse((await post(base, 'bench')).toString());
+  for (const [label, accept] of [
+    ['WebP (browser Accept)', 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'],
+    ['JPEG (no WebP in Accept)', 'image/jpeg'],
+  ]) {
+    let bytes = 0;
+    for (const name of img.slice(0, 21)) {
+      bytes += (await (await fetch(thumbs + name, { headers: { accept } })).arrayBuffer()).byteLength;
+    }
+    console.log(`First screen, 21 thumbnails, ${label}: ${bytes} bytes`);
+  }
+}
+
 async function post(base, category) {
   const response = await fetch(`${base}/api/catalogue`, {
     method: 'POST',
@@ -110,11 +145,10 @@ async function main() {
     TESSELUNE_DATA: data,
     TESSELUNE_WEB: path.join(work, 'no-web-build'),
   });
-  const rss = () => {
-    const status = fs.readFileSync(`/proc/${children[0].pid}/status`, 'utf8');
-    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024);
-  };
-  console.log(`Tesselune server started (demo drawn if missing); RSS ${rss()} MB`);
+  const serverProcess = children[0];
+  console.log(`Tesselune server started; RSS ${rssOf(serverProcess)} MB`);
+  await firstStartFigures();
+  await firstScreenBytes(server);
 
   const category = 'moons';
   const catalogue = JSON.parse((await post(server, category)).toString());
@@ -245,7 +279,7 @@ async function main() {
       `| ${testCase.label} | ${connections} | ${ours.rate.toFixed(0)} | ${ours.p99.toFixed(1)} | ${testCase.baseline} | ${theirs.rate.toFixed(0)} | ${theirs.p99.toFixed(1)} | ${(ours.rate / theirs.rate).toFixed(2)} |`,
     );
   }
-  console.log(`\nTesselune server RSS after the run: ${rss()} MB`);
+  console.log(`\nTesselune server RSS after the run: ${rssOf(serverProcess)} MB`);
 }
 
 main().then(
