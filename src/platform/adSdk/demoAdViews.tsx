@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackAction } from '../backAction';
+import { useDialogFocus } from '../dialogFocus';
 
 /** What the demo provider draws above the whole app: an interstitial, or the page an ad opens. */
 export type DemoOverlay =
@@ -69,18 +70,31 @@ export function DemoOverlayHost({ store }: { store: DemoOverlayStore }) {
   }, overlay !== null);
 
   if (overlay === null) return null;
-  const close = () => store.close(overlay);
+  return <OverlayPage kind={overlay.kind} onClose={() => store.close(overlay)} />;
+}
+
+/** The full-screen ad page: modal like the SDK's own activity, for the keyboard and screen readers too. */
+function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): void }) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, true);
+  const title = kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page';
   return (
-    <View style={styles.cover} accessibilityViewIsModal>
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={styles.cover}
+    >
       <View style={styles.page}>
         <AdBadge label="Test ad" />
         <DemoCreative style={styles.pageCreative} />
-        <Text style={styles.pageTitle}>
-          {overlay.kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page'}
-        </Text>
+        <Text style={styles.pageTitle}>{title}</Text>
         <Text style={styles.pageNote}>Shown by the browser&apos;s demo ad provider in place of AdMob.</Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={close} style={styles.close}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText} aria-hidden>
           ✕
         </Text>

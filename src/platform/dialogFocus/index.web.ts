@@ -11,6 +11,9 @@ function tabStops(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The dialogs holding the keyboard, newest last: only the newest one answers Tab. */
+const holders: HTMLElement[] = [];
+
 /**
  * Keyboard focus for a dialog: it moves into the dialog when the dialog opens, Tab and Shift+Tab
  * cycle inside it while it is the top one, and when it closes focus goes back to the element
@@ -29,8 +32,9 @@ export function useDialogFocus(dialog: RefObject<View | null>, isTop: boolean): 
     const root = dialog.current as unknown as HTMLElement | null;
     if (!isTop || !root) return;
     if (!root.contains(document.activeElement)) root.focus({ preventScroll: true });
+    holders.push(root);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
+      if (event.key !== 'Tab' || holders[holders.length - 1] !== root) return;
       const stops = tabStops(root);
       const current = document.activeElement;
       event.preventDefault();
@@ -46,6 +50,10 @@ export function useDialogFocus(dialog: RefObject<View | null>, isTop: boolean): 
       stops[next].focus();
     };
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      const index = holders.lastIndexOf(root);
+      if (index >= 0) holders.splice(index, 1);
+    };
   }, [dialog, isTop]);
 }
