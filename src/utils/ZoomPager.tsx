@@ -153,21 +153,31 @@ export function ZoomPager({
     [pageSize, pictureSizes, placeholders, failedLook, recordPictureSize],
   );
 
-  return (
-    <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
-      {pageSize && uris.length > 0 && (
+  // Kept as one element across the screen's redraws on every page turn: Gallery goes over every
+  // picture when it renders, which costs frames with thousands of pictures.
+  const [startIndex] = useState(initialIndex);
+  const pager = useMemo(
+    () =>
+      pageSize &&
+      uris.length > 0 && (
         <Gallery
           ref={gallery}
           data={uris}
           renderItem={renderItem}
           keyExtractor={keyExtractor}
-          initialIndex={initialIndex}
+          initialIndex={startIndex}
           maxScale={maxScale}
           onIndexChange={handleIndexChange}
           onScroll={drag.onScroll}
           onPanEnd={drag.onPanEnd}
         />
-      )}
+      ),
+    [pageSize, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
+  );
+
+  return (
+    <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
+      {pager}
       {pageSize && showControls && (
         <PageControls canGoBack={shownIndex > 0} canGoForward={shownIndex < pageCount - 1} onStep={turn} />
       )}
