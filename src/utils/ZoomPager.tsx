@@ -1,19 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  type PressableStateCallbackType,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
-import { useFinePointer } from './finePointer';
 import { subscribePageKeys } from '../platform/pageKeys';
+import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
 
 export interface Size {
   width: number;
@@ -295,7 +288,7 @@ function useShortDrag(pageSize: Size | null, currentIndex: RefObject<number>, tu
   const scroll = useRef(0);
   const width = pageSize?.width ?? 0;
   return useMemo(() => {
-    if (Platform.OS !== 'web') return { onScroll: undefined, onPanEnd: undefined };
+    if (!shortDragTurnsPages) return { onScroll: undefined, onPanEnd: undefined };
     return {
       onScroll: (position: number) => {
         scroll.current = position;
