@@ -25,6 +25,7 @@ const argument = (name, fallback) => {
 };
 const SECONDS = argument('seconds', 5);
 const ROUNDS = argument('rounds', 2);
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = [10, 100];
 const FORM = 'application/x-www-form-urlencoded';
 const form = (category) =>
@@ -79,10 +80,10 @@ function wrkScript(name, paths, body) {
 
 const toMs = (value, unit) => Number(value) * { us: 0.001, ms: 1, s: 1000 }[unit];
 
-function runWrk(base, script, connections) {
+function runWrk(base, script, connections, seconds = SECONDS) {
   const output = execFileSync(
     'wrk',
-    ['-t', '2', '-c', String(connections), '-d', `${SECONDS}s`, '--latency', '-s', script, base],
+    ['-t', '2', '-c', String(connections), '-d', `${seconds}s`, '--latency', '-s', script, base],
     { encoding: 'utf8' },
   );
   const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)[1]);
@@ -248,6 +249,8 @@ async function main() {
 
   const rows = [];
   for (const testCase of cases) {
+    // Each side runs the case once unmeasured first, so both are measured with their code optimised.
+    for (const side of ['ours', 'theirs']) runWrk(...testCase[side], 10, WARM_UP_SECONDS);
     for (const connections of CONNECTIONS) {
       let ours;
       let theirs;
