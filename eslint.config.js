@@ -75,6 +75,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Platform checks live behind the contracts in src/platform, not in screens, views or records.
+    files: ['src/{ui,utils,ads,bean}/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Platform', property: 'OS', message: 'Ask a platform module in src/platform instead.' },
+        { object: 'Platform', property: 'select', message: 'Ask a platform module in src/platform instead.' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Browser APIs belong in a platform module (index.web.ts).' },
+        { name: 'document', message: 'Browser APIs belong in a platform module (index.web.ts).' },
+        { name: 'navigator', message: 'Browser APIs belong in a platform module (index.web.ts).' },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
