@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
@@ -54,15 +54,19 @@ export function ViewImagesScreen() {
 }
 
 /**
- * The tapped picture starts loading as the page opens, while the thumbnail flies, and each page
- * shows its grid thumbnail (when the grid holds it) until its own picture is there.
+ * The tapped picture starts loading as the page opens, while the thumbnail flies, and its page
+ * shows that thumbnail until the picture is there. Other pages get none: the pager loads them
+ * ahead, and a placeholder mounted on every turn costs frames.
  */
 function useOpeningPicture(imgList: string[], position: number): (string | undefined)[] {
-  useState(() => {
+  const [placeholders] = useState(() => {
     const opening = imgList[position];
     if (opening) void Image.prefetch(opening).catch(() => undefined);
+    const list: (string | undefined)[] = [];
+    list[position] = heroSourcePicture('catalogue', position);
+    return list;
   });
-  return useMemo(() => imgList.map((_, index) => heroSourcePicture('catalogue', index)), [imgList]);
+  return placeholders;
 }
 
 function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {

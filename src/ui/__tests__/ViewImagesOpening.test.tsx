@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { View } from 'react-native';
+
+import { Holders } from '../../bean/holders';
+import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
+import { createFakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { useHeroSource } from '../../utils/Hero';
+import { ZoomPager } from '../../utils/ZoomPager';
+import { ViewImagesScreen } from '../ViewImagesScreen';
+
+const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
+const thumbs = ['https://pictures.test/th/a.jpg', 'https://pictures.test/th/b.jpg', 'https://pictures.test/th/c.jpg'];
+
+/** The home grid's cells, as the pager finds them: flight sources that show their thumbnails. */
+function GridCells() {
+  return (
+    <>
+      {thumbs.map((thumb, index) => (
+        <Cell key={thumb} index={index} thumb={thumb} />
+      ))}
+    </>
+  );
+}
+
+function Cell({ index, thumb }: { index: number; thumb: string }) {
+  const { ref } = useHeroSource('catalogue', index, thumb);
+  return <View ref={ref} />;
+}
+
+afterEach(() => {
+  IsolateNameServer.removePortNameMapping(downloaderSendPortName);
+  jest.restoreAllMocks();
+});
+
+describe('opening the online pager', () => {
+  it('starts loading the tapped picture at once and shows its thumbnail on its page only', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    render(<GridCells />);
+    const holders = new Holders();
+    holders.appProvider.setImgList(urls);
+    holders.appProvider.setPosition(1);
+    holders.appConnectivity.setConnectivity('wifi');
+    renderWithApp(ViewImagesScreen, { services: await createFakeServices({ os: 'android' }), holders });
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+    // Only the tapped picture (StrictMode may build the page twice).
+    expect(prefetch).toHaveBeenCalled();
+    expect(new Set(prefetch.mock.calls.map(([uri]) => uri))).toEqual(new Set([urls[1]]));
+    const placeholders: (string | undefined)[] = screen.UNSAFE_getByType(ZoomPager).props.placeholders;
+    expect([0, 1, 2].map((index) => placeholders[index])).toEqual([undefined, thumbs[1], undefined]);
+  });
+});
