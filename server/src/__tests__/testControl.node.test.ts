@@ -70,6 +70,8 @@ describe('test controls', () => {
 
   it('throttle full-size pictures to about the given rate, and not the thumbnails', async () => {
     const size = (await (await fetch(`${server.url}/pictures/sea/a.jpg`)).arrayBuffer()).byteLength;
+    // Made now, so the timing below is of sending it, not of making it.
+    await (await fetch(`${server.url}/thumbs/sea/a.jpg`)).arrayBuffer();
     const rate = Math.ceil(size / 0.5); // about half a second for the whole picture
     await control(server.url, 'throttle', { bytesPerSecond: rate });
 
