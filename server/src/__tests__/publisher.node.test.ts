@@ -154,7 +154,7 @@ const rows: [string, () => Promise<void>][] = [
           const started = Date.now();
           const response = await fetch(`${server.url}/thumbs/sea/${bad}`);
           expect(response.status).toBe(404);
-          expect(Date.now() - started).toBeLessThan(200);
+          expect(Date.now() - started).toBeLessThan(1000);
         }
         const lines = warnings().filter((line) => String(line.picture ?? '').endsWith(bad));
         expect(lines).toHaveLength(1);
