@@ -1,7 +1,12 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useHolders } from './bean/holders';
+import { useWatch } from './bean/useWatch';
+import { useServices } from './platform/ServicesContext';
+import { isInternet } from './utils/Internet';
 import { MyTextBtn } from './utils/MyTextButton';
+import { NoInternet } from './utils/NoInternetContainer';
 
 export { SplashScreen } from './ui/SplashScreen';
 
@@ -21,19 +26,47 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <Text style={styles.text}>Something went wrong</Text>
-        <MyTextBtn label="TRY AGAIN" callback={this.retry} fontSize={16} />
-      </View>
-    );
+    return <FailedLoad onRetry={this.retry} />;
   }
+}
+
+/**
+ * What stands in for a screen whose code could not be fetched. Offline it is the offline panel, as
+ * the screen itself would be, and the code is fetched again by itself once a connection is back;
+ * online it says the fetch failed and offers to try again. Until the screen runs its own
+ * connectivity watcher, this one keeps the shared holder up to date.
+ */
+function FailedLoad({ onRetry }: { onRetry: () => void }) {
+  const services = useServices();
+  const { appConnectivity } = useHolders();
+  const { connectivity } = useWatch(appConnectivity);
+
+  useEffect(() => {
+    const watcher = new isInternet();
+    void watcher.initInternet({ appConnectivity, connectivity: services.connectivity });
+    return () => watcher.disposeInternet();
+  }, [appConnectivity, services.connectivity]);
+
+  const offline = connectivity === 'none';
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (offline) wasOffline.current = true;
+    else if (wasOffline.current) onRetry();
+  }, [offline, onRetry]);
+
+  if (offline) return <NoInternet />;
+  return (
+    <View style={[styles.page, styles.centred]}>
+      <Text style={styles.text}>Something went wrong</Text>
+      <MyTextBtn label="TRY AGAIN" callback={onRetry} fontSize={16} />
+    </View>
+  );
 }
 
 /**
  * A screen whose code is fetched the first time it is shown (or preloaded), so the first page
  * loads only what the splash screen needs. Until the code is there the page is the app's dark
- * background; if it cannot be fetched, the page says so and offers to try again.
+ * background; if it cannot be fetched, the page shows why (see FailedLoad).
  */
 function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType> | null = null;
