@@ -23,7 +23,7 @@ import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
-import { FocusRing, useFocusRing } from '../utils/FocusRing';
+import { FocusRing, ringOutside, useFocusRing } from '../utils/FocusRing';
 import { gridGeometry } from '../utils/gridGeometry';
 import { useHeroSource } from '../utils/Hero';
 import { MyTextBtn } from '../utils/MyTextButton';
@@ -128,7 +128,7 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="My Collections"
         onPress={onPress}
-        style={styles.shortcut}
+        style={[styles.shortcut, ringOutside]}
       >
         <Image
           source={likeIcon}

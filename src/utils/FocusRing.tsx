@@ -1,7 +1,14 @@
 import { useCallback, useState } from 'react';
-import { type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type NativeSyntheticEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
 type FocusEvent = NativeSyntheticEvent<unknown>;
+
+/**
+ * For a light control on a dark bar: the browser's ring sits a little outside its edge, where
+ * its light half shows against the bar instead of merging with the control.
+ * NOTE: only the browser draws focus rings; elsewhere no outline is set, so the offset draws nothing.
+ */
+export const ringOutside: ViewStyle = { outlineOffset: 3 };
 
 /** Whether the browser would draw its keyboard focus ring on the element that took the focus. */
 function isFocusVisible(event: FocusEvent): boolean {
