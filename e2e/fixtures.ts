@@ -1,7 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { type RunningServer, startCatalogueServer } from './serverProcess';
-import { demoAnswerDelayMs } from '../src/platform/adSdk/demoAdMode';
 
 interface CatalogueServer {
   url: string;
@@ -191,7 +190,14 @@ export function savedFileNames(page: Page): Promise<string[]> {
   });
 }
 
-/** A pager loads its interstitial when it opens; the demo provider answers after a fixed delay. */
+/**
+ * A pager asks for its interstitial when it opens; waits until every interstitial asked for so far
+ * has had its answer (the demo provider marks each request and answer in the page's User Timing).
+ */
 export async function waitForInterstitialLoad(page: Page): Promise<void> {
-  await page.waitForTimeout(demoAnswerDelayMs * 2);
+  await page.waitForFunction(() => {
+    const marks = (step: string) => performance.getEntriesByName(`demo interstitial load ${step}`, 'mark').length;
+    const requested = marks('requested');
+    return requested > 0 && marks('settled') === requested;
+  });
 }

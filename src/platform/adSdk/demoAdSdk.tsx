@@ -31,6 +31,15 @@ export const demoNoHostError: AdError = { code: 0, message: 'No ad overlay host 
 
 type DemoAdState = 'loading' | 'loaded' | 'failed' | 'disposed';
 
+/**
+ * Each load leaves two User Timing marks, "demo <kind> load requested" and "demo <kind> load
+ * settled" (answered, or released before answering), so a browser test can wait for the answer
+ * instead of guessing its delay.
+ */
+function markLoad(kind: DemoAdKind, step: 'requested' | 'settled'): void {
+  globalThis.performance?.mark?.(`demo ${kind} load ${step}`);
+}
+
 const typeNames: Record<DemoAdKind, string> = {
   banner: 'BannerAd',
   interstitial: 'InterstitialAd',
@@ -50,10 +59,12 @@ class DemoAd implements Ad {
   /** Answers the load as the mode says; a released ad never answers. */
   schedule(mode: DemoAdModes[DemoAdKind], onLoaded: () => void, onFailed: (error: AdError) => void): void {
     const plan = demoLoadPlan(mode);
+    markLoad(this.kind, 'requested');
     if (plan.answer === 'never') return;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.state !== 'loading') return;
+      markLoad(this.kind, 'settled');
       if (plan.answer === 'loaded') {
         this.setState('loaded');
         onLoaded();
@@ -72,6 +83,7 @@ class DemoAd implements Ad {
   readonly getState = (): DemoAdState => this.state;
 
   dispose(): void {
+    if (this.state === 'loading') markLoad(this.kind, 'settled');
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.setState('disposed');

@@ -17,6 +17,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const nativeListener = () => ({ onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdClosed: jest.fn() });
 
 /** An ad in the page, and the overlay host above it as the root mounts it. */
 function renderPage(ad: Ad) {
@@ -171,6 +172,31 @@ describe('the demo ad provider', () => {
     ad.dispose();
     jest.advanceTimersByTime(demoSlowDelayMs);
     expect(listener.onAdLoaded).not.toHaveBeenCalled();
+  });
+
+  // Browser tests wait on these marks: a load that never settles would hold every later wait.
+  // NOTE: React Native's test environment has no User Timing; the marks are recorded here.
+  it.each([
+    ['an interstitial that loads', 'interstitial', 'ok', 1],
+    ['an interstitial that fails', 'interstitial', 'fail', 1],
+    ['an interstitial never answered', 'interstitial', 'nofill', 0],
+    ['a native ad released before its answer', 'native', 'slow', 1],
+  ] as const)('marks the request and the settling of %s', (_, kind, mode, settled) => {
+    const names: string[] = [];
+    const timing = performance as { mark?: unknown };
+    const original = timing.mark;
+    timing.mark = (name: string) => names.push(name);
+    try {
+      const marks = (step: string) => names.filter((name) => name === `demo ${kind} load ${step}`).length;
+      modes = parseDemoAdModes(mode);
+      if (kind === 'interstitial') loadInterstitial();
+      else adSdk.loadNativeAd('demo', 'nativeAds', null, nativeListener()).dispose();
+      if (kind === 'interstitial') expect(marks('settled')).toBe(0);
+      jest.advanceTimersByTime(demoSlowDelayMs);
+      expect([marks('requested'), marks('settled')]).toEqual([1, settled]);
+    } finally {
+      timing.mark = original;
+    }
   });
 
   it('draws a loaded native ad with its badge, headline and call to action', () => {
