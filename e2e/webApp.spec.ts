@@ -342,30 +342,39 @@ async function dragFromLeftEdge(page: Page, pointer: Pointer, toX: number): Prom
   };
 }
 
+/** Pages a back swipe leaves: a plain page, and the online pager that a thumbnail flew into. */
+const swipedPages = [
+  { name: 'My Collections', opener: { name: 'My Collections', exact: true }, title: /My Collections/ },
+  { name: 'the online pager', opener: { name: 'Wallpaper 1', exact: true }, title: /1 out of \d+/ },
+];
+
 for (const pointer of ['mouse', 'touch'] as const) {
   test.describe(`back swipe with ${pointer === 'mouse' ? 'a mouse' : 'a finger'}`, () => {
     test.use({ hasTouch: pointer === 'touch' });
 
-    test('follows the pointer, springs back when let go early and leaves the page when pulled far', async ({ app }) => {
-      await startApp(app);
-      await app.getByRole('button', { name: 'My Collections', exact: true }).click();
-      const collections = /My Collections/;
-      await expect.poll(() => titleBarLeft(app, collections)).toBe(0);
+    for (const { name, opener, title } of swipedPages) {
+      test(`on ${name}: follows the pointer, springs back when let go early and leaves the page when pulled far`, async ({
+        app,
+      }) => {
+        await startApp(app);
+        await app.getByRole('button', opener).click();
+        await expect.poll(() => titleBarLeft(app, title)).toBe(0);
 
-      // Mid-drag the page sits under the pointer, and the home page shows beside it.
-      const drag = await dragFromLeftEdge(app, pointer, 150);
-      await expect.poll(async () => (await titleBarLeft(app, collections)) ?? 0).toBeGreaterThan(120);
-      expect(await titleBarLeft(app, collections)).toBeLessThanOrEqual(150);
-      expect(await titleBarLeft(app, /Tesselune/)).toBeLessThan(0);
-      // Let go at rest, short of half the width: the page goes back in place.
-      await drag.settle();
-      await drag.lift();
-      await expect.poll(() => titleBarLeft(app, collections)).toBe(0);
+        // Mid-drag the page sits under the pointer, and the home page shows beside it.
+        const drag = await dragFromLeftEdge(app, pointer, 150);
+        await expect.poll(async () => (await titleBarLeft(app, title)) ?? 0).toBeGreaterThan(120);
+        expect(await titleBarLeft(app, title)).toBeLessThanOrEqual(150);
+        expect(await titleBarLeft(app, /Tesselune/)).toBeLessThan(0);
+        // Let go at rest, short of half the width: the page goes back in place.
+        await drag.settle();
+        await drag.lift();
+        await expect.poll(() => titleBarLeft(app, title)).toBe(0);
 
-      await (await dragFromLeftEdge(app, pointer, 300)).lift();
-      await expect(app.getByTestId('title-bar').filter({ hasText: collections })).toHaveCount(0);
-      await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
-      await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
-    });
+        await (await dragFromLeftEdge(app, pointer, 300)).lift();
+        await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
+        await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+        await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
+      });
+    }
   });
 }

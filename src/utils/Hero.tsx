@@ -1,5 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackCardStyleInterpolator, StackNavigationProp } from '@react-navigation/stack';
+import {
+  CardStyleInterpolators,
+  type StackCardStyleInterpolator,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -109,11 +113,14 @@ export function HeroSource({ group, tag, children }: { group: HeroGroup; tag: nu
 
 /**
  * While a flight runs, the page's card only fades: the flying view then moves in window
- * coordinates alone, not also with a sliding card.
+ * coordinates alone, not also with a sliding card. A back swipe has no flight: the card slides
+ * under the finger as every other page's does (forSwipe).
  */
 const forHeroCard: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] }) },
 });
+
+const forSwipe: StackCardStyleInterpolator = CardStyleInterpolators.forHorizontalIOS;
 
 const timing = { duration: FLIGHT_MS, easing: Easing.out(Easing.cubic) };
 
@@ -176,7 +183,11 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
 
   useEffect(() => {
     const subscriptions = [
-      navigation.addListener('gestureStart', () => (gesture.current = true)),
+      navigation.addListener('gestureStart', () => {
+        gesture.current = true;
+        // The card follows the finger from here; a later tap-back brings the flight back.
+        navigation.setOptions({ cardStyleInterpolator: forSwipe });
+      }),
       navigation.addListener('gestureCancel', () => (gesture.current = false)),
       navigation.addListener('transitionEnd', (event) => {
         if (!event.data.closing) gesture.current = false;
