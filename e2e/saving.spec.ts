@@ -101,8 +101,7 @@ test.describe('online pager', () => {
     // Double-click zooms in, never past 1.8 × the covering size.
     await app.mouse.dblclick(page.x + page.width / 2, page.y + page.height / 2);
     await expect.poll(async () => (await pictureBox(app, 0)).width).toBeGreaterThan(rest.width * 1.1);
-    await app.waitForTimeout(600);
-    const zoomed = await pictureBox(app, 0);
+    const zoomed = await settledBox(app.getByTestId('zoom-page-0'));
     expect(zoomed.width).toBeLessThanOrEqual(natural.width * cover * 1.8 + 1);
     expect(zoomed.height).toBeLessThanOrEqual(natural.height * cover * 1.8 + 1);
 
@@ -110,8 +109,7 @@ test.describe('online pager', () => {
     await app.mouse.dblclick(page.x + page.width / 2, page.y + page.height / 2);
     await app.mouse.move(page.x + page.width / 2, page.y + page.height / 2);
     for (let i = 0; i < 5; i += 1) await app.mouse.wheel(0, 400);
-    await app.waitForTimeout(600);
-    const out = await pictureBox(app, 0);
+    const out = await settledBox(app.getByTestId('zoom-page-0'));
     expect(out.width).toBeGreaterThanOrEqual(rest.width - 1);
     expect(out.height).toBeGreaterThanOrEqual(rest.height - 1);
     // Still the same page.
