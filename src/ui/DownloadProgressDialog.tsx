@@ -17,6 +17,8 @@ export interface DownloadProgressDialogProps {
   progress: AppProgress;
   /** The download could not be started or the manager reported it failed. */
   failed: boolean;
+  /** It failed because another browser tab holds the download manager's store. */
+  otherTab?: boolean;
   onCancel(): void;
   onDone(): void;
 }
@@ -31,6 +33,7 @@ export function HostedProgressDialog({ state, progress }: { state: _ViewImagesSc
         <DownloadProgressDialog
           progress={progress}
           failed={dialog.failed}
+          otherTab={dialog.otherTab}
           onCancel={() => state.onDialogCancel(dialog)}
           onDone={() => state.onDialogDone(dialog)}
         />
@@ -42,7 +45,7 @@ export function HostedProgressDialog({ state, progress }: { state: _ViewImagesSc
 }
 
 /** The download dialog's panel; it follows AppProgress on its own, so every report rebuilds it. */
-export function DownloadProgressDialog({ progress, failed, onCancel, onDone }: DownloadProgressDialogProps) {
+export function DownloadProgressDialog({ progress, failed, otherTab, onCancel, onDone }: DownloadProgressDialogProps) {
   const { status, progress: percent } = useWatch(progress);
   const running = status && !failed;
   return (
@@ -51,13 +54,13 @@ export function DownloadProgressDialog({ progress, failed, onCancel, onDone }: D
       singleButton
       positiveText={running ? 'CANCEL' : 'DONE'}
       onPositive={running ? onCancel : onDone}
-      content={<DownloadProgressContent running={running} text={progressText(running, failed, percent)} />}
+      content={<DownloadProgressContent running={running} text={progressText(running, failed, percent, otherTab)} />}
     />
   );
 }
 
-function progressText(running: boolean, failed: boolean, percent: number): string {
-  if (failed) return 'Download failed';
+function progressText(running: boolean, failed: boolean, percent: number, otherTab = false): string {
+  if (failed) return otherTab ? 'Tesselune is open in another tab' : 'Download failed';
   return running ? `${percent} %` : 'Download Completed!';
 }
 

@@ -37,10 +37,12 @@ export function MyCollectionsScreen() {
   useWatch(state);
 
   let content;
-  if (state.listing === 'failed') {
+  if (state.listing === 'failed' || state.listing === 'other-tab') {
     content = (
       <View style={styles.centre}>
-        <Text style={styles.error}>Something went wrong</Text>
+        <Text style={styles.error}>
+          {state.listing === 'other-tab' ? 'Tesselune is open in another tab' : 'Something went wrong'}
+        </Text>
       </View>
     );
   } else if (state.listing === 'loading') {

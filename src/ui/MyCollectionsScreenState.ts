@@ -8,7 +8,8 @@ import { checkStoragePermission } from '../platform/permissions/checkStoragePerm
 /** Complete tasks, the most recently created first. */
 export const savedTasksQuery = 'SELECT * FROM task WHERE status=3 ORDER BY time_created DESC';
 
-export type ListingState = 'loading' | 'done' | 'failed';
+/** 'other-tab': the listing failed because another browser tab holds the download manager's store. */
+export type ListingState = 'loading' | 'done' | 'failed' | 'other-tab';
 
 export type MyCollectionsDeps = ControllerDeps;
 
@@ -40,7 +41,7 @@ export class _MyCollectionsScreenState extends ChangeNotifier implements ScreenC
       () => this.settle(listing, 'done'),
       (error: unknown) => {
         console.log('Saved list failed: ' + String(error));
-        this.settle(listing, 'failed');
+        this.settle(listing, this.deps.services.downloader.unavailable() === 'other-tab' ? 'other-tab' : 'failed');
       },
     );
   }

@@ -17,6 +17,8 @@ export interface ProgressDialogView {
   readonly info: TaskInfo;
   /** The download could not be handed over, or the manager reported it failed. */
   readonly failed: boolean;
+  /** It failed because another browser tab holds the download manager's store. */
+  readonly otherTab?: boolean;
 }
 
 /** One download from its dialog's opening to its closing. */
@@ -192,7 +194,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     // It stalled before the manager answered: the dialog already says so; the late task goes.
     else if (download.view.failed) await this.cancelTask(taskId);
     // With no task no progress ever comes, so the dialog says so and offers its way out.
-    else if (taskId === null) this.showFailure(download);
+    else if (taskId === null) this.showFailure(download, this.services.downloader.unavailable() === 'other-tab');
   }
 
   /** Opens the blocking progress dialog for `info`: the screen shows `progressDialog`. */
@@ -264,10 +266,10 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     return download && download.view === dialog && !download.closing ? download : undefined;
   }
 
-  private showFailure(download: Download): void {
+  private showFailure(download: Download, otherTab = false): void {
     if (download.view.failed || download.closing || this.download !== download) return;
     this.stopStallWatch(download);
-    download.view = { info: download.info, failed: true };
+    download.view = { info: download.info, failed: true, otherTab };
     this.notifyListeners();
   }
 
