@@ -16,8 +16,6 @@ interface FaultCase {
   name: string;
   /** Extra page-address parameters, beside the demo ads mode. */
   query?: string;
-  /** Set when the case waits for a change another part of the app has not made yet. */
-  fixme?: string;
   run(given: CaseContext): Promise<void>;
 }
 
@@ -99,8 +97,6 @@ const cases: FaultCase[] = [
   },
   {
     name: 'a second tab: "Tesselune is open in another tab"',
-    // Today the second tab shows only the generic failures.
-    fixme: 'waits for the download manager to tell a second tab why it cannot open the store',
     async run({ app, context }) {
       await startApp(app);
       const second = await context.newPage();
@@ -116,7 +112,6 @@ const cases: FaultCase[] = [
 test.describe('faults', () => {
   for (const row of cases) {
     test(row.name, async ({ app, context, catalogue }) => {
-      test.fixme(row.fixme !== undefined, row.fixme);
       if (row.query) await app.goto(`${catalogue.url}/?ads=ok&${row.query}`);
       await row.run({
         app,
