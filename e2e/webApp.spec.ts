@@ -344,15 +344,30 @@ async function dragFromLeftEdge(page: Page, pointer: Pointer, toX: number): Prom
 
 /** Pages a back swipe leaves: a plain page, and the online pager that a thumbnail flew into. */
 const swipedPages = [
-  { name: 'My Collections', opener: { name: 'My Collections', exact: true }, title: /My Collections/ },
-  { name: 'the online pager', opener: { name: 'Wallpaper 1', exact: true }, title: /1 out of \d+/ },
+  { name: 'My Collections', opener: { name: 'My Collections', exact: true }, title: /My Collections/, flies: false },
+  { name: 'the online pager', opener: { name: 'Wallpaper 1', exact: true }, title: /1 out of \d+/, flies: true },
 ];
+
+/** Records, on every animation frame, the width of the element with this test id. */
+async function recordWidths(page: Page, testId: string): Promise<() => Promise<number[]>> {
+  await page.evaluate((id) => {
+    const widths: number[] = [];
+    (window as unknown as { __widths: number[] }).__widths = widths;
+    const tick = () => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (element) widths.push(Math.round(element.getBoundingClientRect().width));
+      if (widths.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, testId);
+  return () => page.evaluate(() => (window as unknown as { __widths: number[] }).__widths);
+}
 
 for (const pointer of ['mouse', 'touch'] as const) {
   test.describe(`back swipe with ${pointer === 'mouse' ? 'a mouse' : 'a finger'}`, () => {
     test.use({ hasTouch: pointer === 'touch' });
 
-    for (const { name, opener, title } of swipedPages) {
+    for (const { name, opener, title, flies } of swipedPages) {
       test(`on ${name}: follows the pointer, springs back when let go early and leaves the page when pulled far`, async ({
         app,
       }) => {
@@ -369,6 +384,17 @@ for (const pointer of ['mouse', 'touch'] as const) {
         await drag.settle();
         await drag.lift();
         await expect.poll(() => titleBarLeft(app, title)).toBe(0);
+
+        if (flies) {
+          // After a swipe, Back still shrinks the picture into its cell on the grid.
+          const widths = await recordWidths(app, 'zoom-pager');
+          await app.getByRole('button', { name: 'Back', exact: true }).click();
+          await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
+          const width = app.viewportSize()?.width ?? 0;
+          expect((await widths()).some((shown) => shown > 0 && shown < 0.6 * width)).toBe(true);
+          await app.getByRole('button', opener).click();
+          await expect.poll(() => titleBarLeft(app, title)).toBe(0);
+        }
 
         await (await dragFromLeftEdge(app, pointer, 300)).lift();
         await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
