@@ -148,10 +148,16 @@ test.describe('offline panel', () => {
     // The picture's file can never be fetched: the panel must not need it.
     await app.route(/noint[^/]*\.png/, (route) => route.abort());
     await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
-    // The screens after the splash load on the page's first input; let that happen while online.
-    const screensLoaded = app.waitForResponse((response) => /laterScreens[^/]*\.js$/.test(response.url()));
+    // The screens after the splash load on the page's first input (or once the splash is idle);
+    // let that happen while online.
     await app.keyboard.press('Shift');
-    await screensLoaded;
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /laterScreens[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     await context.setOffline(true);
     await app.getByRole('button', { name: 'START' }).click();
     await expect(app.getByText('Whoops!')).toBeVisible();

@@ -52,6 +52,23 @@ test.describe('the screens after the splash, fetched on demand', () => {
     await expect(panel).toHaveCount(0);
   });
 
+  test('the file comes after the entrance without any input, so a later START offline finds the home screen', async ({
+    page,
+    context,
+    catalogue,
+  }) => {
+    await catalogue.control('reset');
+    const fetched = page.waitForResponse(laterScreens, { timeout: 20_000 });
+    await page.goto(`${catalogue.url}/?ads=native:fail`);
+    expect((await fetched).ok()).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'START' }).click();
+    await expect(page.getByTestId('no-internet').getByText('Whoops!')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible({ timeout: 15_000 });
+  });
+
   test('a failed fetch while online says so, and TRY AGAIN brings the home grid', async ({ page, catalogue }) => {
     const network = await controlScreensCode(page);
     await catalogue.control('reset');

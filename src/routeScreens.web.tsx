@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
 import { useServices } from './platform/ServicesContext';
+import { backwardDuration, forwardDuration } from './ui/splashAnimation';
 import { isInternet } from './utils/Internet';
 import { MyTextBtn } from './utils/MyTextButton';
 import { NoInternet } from './utils/NoInternetContainer';
@@ -120,7 +121,23 @@ function loadOnFirstInput(): void {
   for (const input of inputs) window.addEventListener(input, start, { capture: true, passive: true });
 }
 
-if (typeof window !== 'undefined') loadOnFirstInput();
+declare function __prefetchImport(path: string): void;
+
+/**
+ * After the entrance, at an idle moment, the screens' file is fetched too, so that a connection
+ * lost before the first press still finds the home screen's code. Only the file is loaded (it
+ * registers its modules); none of them runs until a screen is shown.
+ */
+function fetchAfterEntrance(): void {
+  const whenIdle = (task: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 0);
+  setTimeout(() => whenIdle(() => __prefetchImport('./laterScreens')), forwardDuration + backwardDuration);
+}
+
+if (typeof window !== 'undefined') {
+  loadOnFirstInput();
+  fetchAfterEntrance();
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#202020' },
