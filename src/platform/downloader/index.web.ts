@@ -39,4 +39,6 @@ export const downloader = new DownloadManager({
   openDatabase: openTabDatabase,
   engine: createWebEngine(),
   stallLimitMs: settings.downloadStallLimitMs,
+  // SQLite's worker and wasm load when the user first saves or opens My Collections, not at start.
+  openOnFirstUse: true,
 }) satisfies Downloader;

@@ -378,6 +378,42 @@ describe('a restart in the middle of a transfer', () => {
   });
 });
 
+describe('a store opened on first use', () => {
+  it('initialize opens nothing; the first operation finds an interrupted task already settled', async () => {
+    const first = await startManager();
+    const taskId = (await first.manager.enqueue(request('/hold/400000')))!;
+    await until(() => first.messages.some(([id, , progress]) => id === taskId && progress > 0), 'progress');
+    await first.manager.close();
+    const saved = first.db.export();
+    server.release();
+
+    const db = await openSqlJs(saved);
+    const openDatabase = jest.fn(async () => sqlJsDatabase(db, { closeDatabase: false }));
+    const second = new DownloadManager({ openDatabase, engine: createNodeEngine(), openOnFirstUse: true });
+    await second.initialize({ debug: false });
+    await second.registerCallback(() => undefined);
+    expect(openDatabase).not.toHaveBeenCalled();
+
+    const [listed, complete] = await Promise.all([second.loadTasks(), second.loadTasksWithRawQuery(completeQuery)]);
+    expect(listed).toEqual([expect.objectContaining({ taskId, status: FAILED })]);
+    expect(complete).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+    expect(openDatabase).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that another tab holds the store once the first operation has answered', async () => {
+    const manager = new DownloadManager({
+      openDatabase: () => Promise.reject(new StoreHeldByOtherTabError()),
+      engine: createNodeEngine(),
+      openOnFirstUse: true,
+    });
+    await manager.initialize({ debug: false });
+    expect(manager.unavailable()).toBeNull();
+    expect(await manager.enqueue(request('/file/1000'))).toBeNull();
+    expect(manager.unavailable()).toBe('other-tab');
+  });
+});
+
 describe('complete holds exactly the picture served, failed leaves no file', () => {
   interface Outcome {
     /** The status the task ended with, as the store lists it. */
