@@ -2,29 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native';
 
-import { catalogueReply, type CatalogueServer, httpFetch, startCatalogueServer } from './catalogueServer';
+import { catalogueReply, catalogueServerForFile } from './catalogueServer';
 import { Holders } from '../../bean/holders';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { MainScreen } from '../MainScreen';
 
-let server: CatalogueServer;
-const realFetch = global.fetch;
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  global.fetch = httpFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
+const server = catalogueServerForFile({ globalFetch: true });
 
 async function showGrid() {
   server.route('/api/catalogue', catalogueReply());
   const services = await createFakeServices({ os: 'android' });
   renderWithApp(MainScreen, { services, holders: new Holders(), routes: {} });
   await screen.findByText('Tesselune');
-  await act(async () => services.firestore.emit([{ url: server.catalogueUrl, id: 'secret', category: 'moons' }]));
+  await act(async () => services.firestore.emit([server.areaDocument()]));
   await screen.findByLabelText('Wallpaper 1');
 }
 

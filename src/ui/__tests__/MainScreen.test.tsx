@@ -2,13 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import {
-  type CatalogueServer,
-  catalogueReply,
-  httpFetch,
-  moreAppsReply,
-  startCatalogueServer,
-} from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, moreAppsReply } from './catalogueServer';
 import { Holders } from '../../bean/holders';
 import { dispatchBackAction } from '../../platform/backAction';
 import type { PlatformKind } from '../../platform/os';
@@ -19,16 +13,7 @@ import { MainScreen } from '../MainScreen';
 const CATALOGUE = '/api/catalogue';
 const MORE_APPS = '/api/more-apps.json';
 
-let server: CatalogueServer;
-const realFetch = global.fetch;
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  global.fetch = httpFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
+const server = catalogueServerForFile({ globalFetch: true });
 beforeEach(() => {
   server.log.length = 0;
   server.route(CATALOGUE, catalogueReply());
@@ -38,13 +23,6 @@ const Marker = (name: string) =>
   function RouteMarker() {
     return <Text>{`route ${name}`}</Text>;
   };
-
-const documentFor = (fields: Record<string, unknown> = {}) => ({
-  url: server.catalogueUrl,
-  id: 'secret',
-  category: 'moons',
-  ...fields,
-});
 
 async function showHome(options: { os?: PlatformKind; services?: FakeServices } = {}) {
   const services = options.services ?? (await createFakeServices({ os: options.os ?? 'android' }));
@@ -70,7 +48,7 @@ describe('the catalogue area', () => {
     expect(screen.getByLabelText('LOADING')).toBeTruthy();
     expect(catalogueRequests()).toHaveLength(0);
 
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     expect(await screen.findByLabelText('Wallpaper 1')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Wallpaper \d+$/ })).toHaveLength(4);
     const thumbnails = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
@@ -90,7 +68,7 @@ describe('the catalogue area', () => {
     const { services } = await showHome();
     await act(async () => {
       if (name === 'an error on the stream') services.firestore.fail(new Error('permission denied'));
-      else services.firestore.emit([documentFor()]);
+      else services.firestore.emit([server.areaDocument()]);
     });
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.queryByLabelText('Wallpaper 1')).toBeNull();
@@ -111,7 +89,7 @@ describe('the catalogue area', () => {
   it('shows an empty grid and no message for an empty img', async () => {
     server.route(CATALOGUE, catalogueReply({ img: [] }));
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await waitFor(() => expect(screen.queryByLabelText('LOADING')).toBeNull());
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.queryByLabelText('Wallpaper 1')).toBeNull();
@@ -119,11 +97,11 @@ describe('the catalogue area', () => {
 
   it('keeps the grid while a newer request is pending', async () => {
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 4');
 
     const release = server.hold(CATALOGUE, catalogueReply({ img: ['x.jpg'] }));
-    await act(async () => services.firestore.emit([documentFor({ category: 'waves' })]));
+    await act(async () => services.firestore.emit([server.areaDocument({ category: 'waves' })]));
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await settle();
     expect(screen.getByLabelText('Wallpaper 4')).toBeTruthy();
@@ -135,7 +113,7 @@ describe('the catalogue area', () => {
 
   it('keeps a failed thumbnail spinning in place of its picture', async () => {
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
     const first = screen
       .UNSAFE_getAllByType(Image)
@@ -150,7 +128,7 @@ describe('the catalogue area', () => {
     const img = Array.from({ length: 300 }, (_, index) => `${index}.jpg`);
     server.route(CATALOGUE, catalogueReply({ img }));
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
     const built = screen.getAllByRole('button', { name: /^Wallpaper \d+$/ }).length;
     expect(built).toBeGreaterThan(3);
@@ -159,7 +137,7 @@ describe('the catalogue area', () => {
 
   it('hands the pictures and the tapped index to the pager', async () => {
     const { services, holders } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     fireEvent.press(await screen.findByLabelText('Wallpaper 3'));
     expect(await screen.findByText('route viewImages')).toBeTruthy();
     expect(holders.appProvider.imgList).toEqual([
@@ -180,7 +158,7 @@ describe('the bound on requests', () => {
     server.route(CATALOGUE, catalogueReply({ ad: server.moreAppsUrl }));
     server.route(MORE_APPS, moreAppsReply([{ aName: 'Moon Clock', pack: 'com.moonclock' }]));
     await showHome({ services });
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
     await waitFor(() => expect(server.requestsTo(MORE_APPS)).toHaveLength(1));
 
@@ -198,9 +176,9 @@ describe('the bound on requests', () => {
 
   it('makes one request per new snapshot, with the new values', async () => {
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
-    await act(async () => services.firestore.emit([documentFor({ id: 99, category: 'waves' })]));
+    await act(async () => services.firestore.emit([server.areaDocument({ id: 99, category: 'waves' })]));
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await settle();
     expect(catalogueRequests()).toHaveLength(2);
@@ -213,7 +191,7 @@ describe('the bound on requests', () => {
 
   it('replaces the whole page by the offline panel and starts afresh when the network returns', async () => {
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
 
     await act(async () => services.connectivity.emit('none'));
@@ -283,12 +261,12 @@ describe('the update prompt', () => {
   it('closes on the back action, after which back asks to exit, and comes up only once', async () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     expect(await screen.findByText('Update App')).toBeTruthy();
 
     await act(async () => void dispatchBackAction());
     await waitFor(() => expect(screen.queryByText('Update App')).toBeNull());
-    await act(async () => services.firestore.emit([documentFor({ category: 'waves' })]));
+    await act(async () => services.firestore.emit([server.areaDocument({ category: 'waves' })]));
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await act(async () => void dispatchBackAction());
     expect(await screen.findByText('Are you sure you want to exit?')).toBeTruthy();
@@ -298,7 +276,7 @@ describe('the update prompt', () => {
   it('opens the store page on "Update", stays open, and closes on "Not Now"', async () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     expect(
       await screen.findByText('New update available for this application, Please update application.'),
     ).toBeTruthy();
@@ -320,7 +298,7 @@ describe('the update prompt', () => {
     server.route(CATALOGUE, catalogueReply({ iVer: '2.0.0', iUpd: '1' }));
     const { services } = await showHome({ os: 'ios' });
     services.links.canOpenAnswer = () => false;
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     fireEvent.press(await screen.findByText('Update'));
     await waitFor(() => expect(services.links.canOpenCalls).toEqual(['https://apps.apple.com/app/id']));
     expect(services.links.opened).toHaveLength(0);
@@ -330,7 +308,7 @@ describe('the update prompt', () => {
   it('can open over "Something went wrong"', async () => {
     server.route(CATALOGUE, catalogueReply({ status: 0, aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
-    await act(async () => services.firestore.emit([documentFor()]));
+    await act(async () => services.firestore.emit([server.areaDocument()]));
     expect(await screen.findByText('Update App')).toBeTruthy();
     expect(screen.getByText('Something went wrong', { includeHiddenElements: true })).toBeTruthy();
   });

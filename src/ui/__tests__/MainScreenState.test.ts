@@ -2,33 +2,15 @@ import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { _MainScreenState } from '../MainScreenState';
-import {
-  type CatalogueServer,
-  catalogueReply,
-  httpFetch,
-  moreAppsReply,
-  startCatalogueServer,
-} from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply, until } from './catalogueServer';
 
-let server: CatalogueServer;
-beforeAll(async () => {
-  server = await startCatalogueServer();
-});
-afterAll(() => server.close());
+const server = catalogueServerForFile();
 beforeEach(() => {
   server.log.length = 0;
 });
 
 const CATALOGUE = '/api/catalogue';
 const MORE_APPS = '/api/more-apps.json';
-
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
@@ -47,13 +29,6 @@ async function startScreen(os: PlatformKind = 'android', services?: FakeServices
   const stop = state.listenCatalogue();
   return { services: given, holders, state, stop, prompts: () => prompts };
 }
-
-const documentFor = (fields: Record<string, unknown> = {}) => ({
-  url: server.catalogueUrl,
-  id: 'secret',
-  category: 'moons',
-  ...fields,
-});
 
 const catalogueRequests = () => server.requestsTo(CATALOGUE);
 
@@ -77,7 +52,7 @@ describe('the loading state', () => {
     const { services, state } = await startScreen();
     expect(state.catalogueView).toEqual({ kind: 'loading' });
 
-    services.firestore.emit([documentFor({ id: 4711, category: 12 }), documentFor({ id: 'second' })]);
+    services.firestore.emit([server.areaDocument({ id: 4711, category: 12 }), server.areaDocument({ id: 'second' })]);
     await until(() => state.catalogueView.kind === 'grid');
 
     expect(catalogueRequests()).toHaveLength(1);
@@ -91,7 +66,7 @@ describe('the loading state', () => {
     const answer = services.packageInfo.deferNext();
     server.route(CATALOGUE, catalogueReply());
     const { state } = await startScreen('android', services);
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.catalogueView.kind === 'grid');
     answer();
     await until(() => state.packageInfo.packageName === 'com.tesselune.app');
@@ -104,11 +79,11 @@ describe('the loading state', () => {
   it('keeps the previous result while a newer request is pending, and ignores an outdated reply', async () => {
     server.route(CATALOGUE, catalogueReply({ img: ['old.jpg'] }));
     const { services, state } = await startScreen();
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.catalogueView.kind === 'grid');
 
     const release = server.hold(CATALOGUE, catalogueReply({ img: ['new.jpg'] }));
-    services.firestore.emit([documentFor({ category: 'waves' })]);
+    services.firestore.emit([server.areaDocument({ category: 'waves' })]);
     await until(() => catalogueRequests().length === 2, 'the second request');
     await settle();
     expect(state.catalogueView).toMatchObject({ kind: 'grid', thumbnails: ['http://pictures.test/thumbs/old.jpg'] });
@@ -121,11 +96,11 @@ describe('the loading state', () => {
   it('shows the newest request only, even when an older one answers last', async () => {
     const releaseOld = server.hold(CATALOGUE, catalogueReply({ img: ['old.jpg'] }));
     const { services, state } = await startScreen();
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     const older = state.fetchListing;
     await until(() => catalogueRequests().length === 1);
     server.route(CATALOGUE, catalogueReply({ img: ['new.jpg'] }));
-    services.firestore.emit([documentFor({ category: 'waves' })]);
+    services.firestore.emit([server.areaDocument({ category: 'waves' })]);
     await until(() => state.catalogueView.kind === 'grid');
     releaseOld();
     // The older request has ended on the client's side, whatever its reply.
@@ -142,18 +117,18 @@ describe('the bound on requests', () => {
     server.route(MORE_APPS, moreAppsReply(apps(1)));
     const { services, state } = await startScreen();
 
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.adsListing.length === 5, 'the first list');
     await settle();
     expect(server.requestsTo(MORE_APPS)).toHaveLength(1);
     expect(catalogueRequests()).toHaveLength(1);
 
     server.route(MORE_APPS, moreAppsReply(apps(4)));
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.adsListing.length === 8, 'the full list');
     expect(server.requestsTo(MORE_APPS)).toHaveLength(2);
 
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => catalogueRequests().length === 3);
     await settle();
     expect(server.requestsTo(MORE_APPS)).toHaveLength(2);
@@ -162,13 +137,13 @@ describe('the bound on requests', () => {
   it('makes no more-apps request for an empty address, and keeps the list when the request fails', async () => {
     server.route(CATALOGUE, catalogueReply({ ad: `${server.origin}/missing` }));
     const { services, state } = await startScreen();
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => server.requestsTo('/missing').length === 1);
     await settle();
     expect(state.adsListing).toHaveLength(3);
 
     server.route(CATALOGUE, catalogueReply({ ad: '' }));
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => catalogueRequests().length === 2);
     await settle();
     expect(server.log.filter((entry) => entry.method === 'GET')).toHaveLength(1);
@@ -177,7 +152,7 @@ describe('the bound on requests', () => {
   it('listens anew after the offline panel: indicator first, then one new request', async () => {
     server.route(CATALOGUE, catalogueReply());
     const { services, state, stop } = await startScreen();
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.catalogueView.kind === 'grid');
 
     stop();
@@ -206,7 +181,7 @@ describe('the update check', () => {
   ])('%s on %s → prompt: %s', async (_name, os, prompted, reply) => {
     server.route(CATALOGUE, catalogueReply(reply));
     const { services, state, prompts } = await startScreen(os);
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.fetchListing !== null);
     await state.fetchListing;
     expect(prompts()).toBe(prompted ? 1 : 0);
@@ -218,7 +193,7 @@ describe('the update check', () => {
     services.packageInfo.deferNext();
     server.route(CATALOGUE, catalogueReply({ aVer: '1.0.0', aUpd: '1' }));
     const { state, prompts } = await startScreen('android', services);
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.catalogueView.kind === 'grid');
     expect(prompts()).toBe(1);
   });
@@ -227,7 +202,7 @@ describe('the update check', () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services, state, prompts } = await startScreen();
     for (let i = 1; i <= 3; i += 1) {
-      services.firestore.emit([documentFor()]);
+      services.firestore.emit([server.areaDocument()]);
       await until(() => catalogueRequests().length === i);
       await state.fetchListing;
     }
@@ -239,7 +214,7 @@ describe('the update check', () => {
   it('runs no check for a failed request', async () => {
     server.route(CATALOGUE, { status: 500, body: catalogueReply({ aVer: '2.0.0', aUpd: '1' }).body });
     const { services, state, prompts } = await startScreen();
-    services.firestore.emit([documentFor()]);
+    services.firestore.emit([server.areaDocument()]);
     await until(() => state.catalogueView.kind === 'failed');
     expect(prompts()).toBe(0);
   });

@@ -2,37 +2,19 @@ import { Holders } from '../../bean/holders';
 import { settings } from '../../settings';
 import { createFakeServices } from '../../testing/fakeServices';
 import { _MainScreenState } from '../MainScreenState';
-import {
-  type CatalogueServer,
-  catalogueReply,
-  httpFetch,
-  moreAppsReply,
-  startCatalogueServer,
-} from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply, until } from './catalogueServer';
 
 // How the home screen's requests end: superseded, timed out, closed with their screen, or tried again.
 
 const CATALOGUE = '/api/catalogue';
 const MORE_APPS = '/api/more-apps.json';
 
-let server: CatalogueServer;
-beforeAll(async () => {
-  server = await startCatalogueServer();
-});
-afterAll(() => server.close());
+const server = catalogueServerForFile();
 beforeEach(() => {
   server.log.length = 0;
   server.cutOff.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 async function openScreen() {
   const services = await createFakeServices({ os: 'android' });
@@ -45,7 +27,7 @@ async function openScreen() {
   });
   state.initState();
   const stopArea = state.listenCatalogue();
-  const emit = () => services.firestore.emit([{ url: server.catalogueUrl, id: 'secret', category: 'moons' }]);
+  const emit = () => services.firestore.emit([server.areaDocument()]);
   return { services, state, stopArea, emit, prompts };
 }
 

@@ -91,6 +91,13 @@ export async function startCatalogueServer() {
     origin,
     catalogueUrl: `${origin}/api/catalogue`,
     moreAppsUrl: `${origin}/api/more-apps.json`,
+    /** A document of the catalogue area's snapshot that points at this server. */
+    areaDocument: (fields: Record<string, unknown> = {}) => ({
+      url: `${origin}/api/catalogue`,
+      id: 'secret',
+      category: 'moons',
+      ...fields,
+    }),
     log,
     requestsTo: (path: string) => log.filter((entry) => entry.path === path),
     route(path: string, reply: Reply | Route) {
@@ -132,6 +139,39 @@ export async function startCatalogueServer() {
 }
 
 export type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
+
+/**
+ * One server for the test file, started before its tests and closed after them. With
+ * `globalFetch`, requests made through the global fetch (the rendered screens') go through
+ * `httpFetch` meanwhile. The server is there from the file's `beforeAll` on.
+ */
+export function catalogueServerForFile(options: { globalFetch?: boolean } = {}): CatalogueServer {
+  let started: CatalogueServer | undefined;
+  const realFetch = global.fetch;
+  beforeAll(async () => {
+    started = await startCatalogueServer();
+    if (options.globalFetch) global.fetch = httpFetch as typeof fetch;
+  });
+  afterAll(async () => {
+    global.fetch = realFetch;
+    await started?.close();
+  });
+  return new Proxy({} as CatalogueServer, {
+    get(_, key) {
+      if (!started) throw new Error('The catalogue server starts in beforeAll: use it inside a hook or a test');
+      return Reflect.get(started, key) as unknown;
+    },
+  });
+}
+
+/** Waits, polling, for state that a real server's reply changes. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 /**
  * fetch over node:http. NOTE: jest-expo's environment replaces the global fetch, so the app's

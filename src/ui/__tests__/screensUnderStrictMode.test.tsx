@@ -5,7 +5,7 @@ import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { answerLatestLoad } from './adLoads';
-import { type CatalogueServer, catalogueReply, httpFetch, startCatalogueServer } from './catalogueServer';
+import { catalogueReply, catalogueServerForFile } from './catalogueServer';
 import { savedCollection } from './savedCollectionFixture';
 import { Holders } from '../../bean/holders';
 import { TaskInfo } from '../../bean/TaskInfo';
@@ -23,16 +23,7 @@ import { ViewImagesScreen } from '../ViewImagesScreen';
  * more: nothing throws, no answer is lost, and the progress port is free once the screen is gone.
  */
 
-let server: CatalogueServer;
-const realFetch = global.fetch;
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  global.fetch = httpFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
+const server = catalogueServerForFile({ globalFetch: true });
 
 let home: StackNavigationProp<Record<string, undefined>> | null = null;
 function Home() {
@@ -75,7 +66,7 @@ const cases: Case[] = [
     prepare: () => server.route('/api/catalogue', catalogueReply()),
     opened: async (services) => {
       await screen.findByText('Tesselune');
-      await act(async () => services.firestore.emit([{ url: server.catalogueUrl, id: 'secret', category: 'moons' }]));
+      await act(async () => services.firestore.emit([server.areaDocument()]));
       await screen.findByLabelText('Wallpaper 1');
       // The package information answered before the request: its name went into the form.
       expect(server.requestsTo('/api/catalogue').at(-1)?.form.package).toBe('com.tesselune.app');
