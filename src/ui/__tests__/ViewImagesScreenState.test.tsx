@@ -49,7 +49,18 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
   return { services, holders, state, engine: services.downloader.engine };
 }
 
-/** Lets queued port messages, store writes and dialog renders run. */
+/** Holds the downloader's enqueue answers back until the returned release is called. */
+function holdEnqueue(services: FakeServices): () => void {
+  const realEnqueue = services.downloader.enqueue.bind(services.downloader);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(services.downloader, 'enqueue').mockImplementation(async (request) => {
+    await released;
+    return realEnqueue(request);
+  });
+  return release;
+}
+
 /**
  * Lets queued port messages, store writes and dialog renders run, on the fake clock: port
  * deliveries are timers, so a short stretch of fake time runs them and everything they start.
@@ -389,13 +400,7 @@ describe('download', () => {
   it('CANCEL before enqueue has answered closes the dialog once it answers, cancelling the task it made', async () => {
     const { services, state, engine } = await setUp();
     await openAndPrepare(state);
-    const realEnqueue = services.downloader.enqueue.bind(services.downloader);
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    jest.spyOn(services.downloader, 'enqueue').mockImplementation(async (request) => {
-      await answered;
-      return realEnqueue(request);
-    });
+    const answer = holdEnqueue(services);
 
     tapSave(state);
     await settle();
@@ -517,13 +522,7 @@ describe('a failed transfer', () => {
   it('a stall before enqueue has answered fails the dialog, and the task that comes late is cancelled', async () => {
     const { services, state, engine } = await setUp();
     await openAndPrepare(state);
-    const realEnqueue = services.downloader.enqueue.bind(services.downloader);
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    jest.spyOn(services.downloader, 'enqueue').mockImplementation(async (request) => {
-      await answered;
-      return realEnqueue(request);
-    });
+    const answer = holdEnqueue(services);
 
     tapSave(state);
     await wait(stallLimit);
