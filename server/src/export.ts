@@ -6,10 +6,10 @@
  *   node server/build/export.js --out <dir> [--config <file>] [--data <dir>] [--categories a,b]
  */
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 import { ConfigError, type CatalogueConfig } from './config';
+import { inParallel } from './inParallel';
 import { PictureLibrary } from './library';
 import { prepareConfig, resolveOptions } from './options';
 import { PictureHealth, type Log } from './pictureCheck';
@@ -58,16 +58,6 @@ class FolderWriter {
       }
     });
   }
-}
-
-async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const workers = Math.max(2, Math.min(8, os.availableParallelism()));
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      while (next < items.length) await work(items[next++]);
-    }),
-  );
 }
 
 export async function exportCatalogue(options: {

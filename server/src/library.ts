@@ -1,10 +1,10 @@
 import fsSync, { type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { CategorySource } from './config';
 import { findRegularFile, realFolder, sameFile, type FoundFile } from './files';
+import { inParallel } from './inParallel';
 import { encodeName, isServableName, looksLikePicture, unsafeNameReason } from './names';
 import type { Log, PictureHealth } from './pictureCheck';
 
@@ -40,16 +40,6 @@ export interface LibraryParts {
   log: Log;
   /** Whether a usable thumbnail of this state of the file exists, which proves it decodes. */
   hasThumbnail?: (picture: PictureFile, stat: Stats) => Promise<boolean>;
-}
-
-async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const workers = Math.max(2, Math.min(8, os.availableParallelism()));
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      while (next < items.length) await work(items[next++]);
-    }),
-  );
 }
 
 /**
