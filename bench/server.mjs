@@ -194,71 +194,48 @@ async function main() {
     }
   }
 
+  const staticCase = (folder, label) => ({
+    label,
+    script: wrkScript(
+      folder,
+      names.map((n) => `/${folder}/${category}/${n}`),
+    ),
+    ours: server,
+    theirs: plain,
+    baseline: 'plain static',
+  });
   const cases = [
-    {
-      label: 'thumbnail GET',
-      ours: [
-        server,
-        wrkScript(
-          'thumbs',
-          names.map((n) => `/thumbs/${category}/${n}`),
-        ),
-      ],
-      theirs: [
-        plain,
-        wrkScript(
-          'thumbs',
-          names.map((n) => `/thumbs/${category}/${n}`),
-        ),
-      ],
-      baseline: 'plain static',
-    },
-    {
-      label: 'picture GET',
-      ours: [
-        server,
-        wrkScript(
-          'pictures',
-          names.map((n) => `/pictures/${category}/${n}`),
-        ),
-      ],
-      theirs: [
-        plain,
-        wrkScript(
-          'pictures',
-          names.map((n) => `/pictures/${category}/${n}`),
-        ),
-      ],
-      baseline: 'plain static',
-    },
+    staticCase('thumbs', 'thumbnail GET'),
+    staticCase('pictures', 'picture GET'),
     ...[
       ['12', category, '12 names'],
       ['10000', 'bench', '10,000 names'],
-    ].flatMap(([label, posted, names]) =>
-      [
+    ].flatMap(([label, posted, names]) => {
+      const script = wrkScript(`post-${label}`, ['/api/catalogue'], form(posted));
+      return [
         ['http', 'fixed reply, node:http'],
         ['fastify', 'fixed reply, Fastify route'],
       ].map(([kind, baseline]) => ({
         label: `catalogue POST, ${names}`,
-        ours: [server, wrkScript(`post-${label}`, ['/api/catalogue'], form(posted))],
-        theirs: [fixed[label][kind], wrkScript(`post-${label}`, ['/api/catalogue'], form(posted))],
+        script,
+        ours: server,
+        theirs: fixed[label][kind],
         baseline,
-      })),
-    ),
+      }));
+    }),
   ];
 
   const rows = [];
   for (const testCase of cases) {
     // Each side runs the case once unmeasured first, so both are measured with their code optimised.
-    for (const side of ['ours', 'theirs']) runWrk(...testCase[side], 10, WARM_UP_SECONDS);
+    for (const side of ['ours', 'theirs']) runWrk(testCase[side], testCase.script, 10, WARM_UP_SECONDS);
     for (const connections of CONNECTIONS) {
       let ours;
       let theirs;
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
         for (const side of order) {
-          const [base, script] = testCase[side];
-          const result = runWrk(base, script, connections);
+          const result = runWrk(testCase[side], testCase.script, connections);
           if (side === 'ours' && (!ours || result.rate > ours.rate)) ours = result;
           if (side === 'theirs' && (!theirs || result.rate > theirs.rate)) theirs = result;
         }
