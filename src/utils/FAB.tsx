@@ -14,7 +14,6 @@ import Animated, {
   cancelAnimation,
   Easing,
   makeMutable,
-  runOnJS,
   type SharedValue,
   useAnimatedReaction,
   useAnimatedStyle,
@@ -22,6 +21,7 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
@@ -137,7 +137,7 @@ export function ExpandableFab({ children, ref }: ExpandableFabProps) {
   useAnimatedReaction(
     () => controller.value > 0,
     (now, before) => {
-      if (now !== before) runOnJS(setRaised)(now);
+      if (now !== before) scheduleOnRN(setRaised, now);
     },
   );
 
