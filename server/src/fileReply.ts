@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
+import { JSON_TYPE } from './errors';
+
 /** One version of one resource, as the picture routes send it. */
 export interface Representation {
   type: string;
@@ -28,6 +30,9 @@ const CONTENT_TYPES: Record<string, string> = {
 export const contentTypeOf = (name: string) =>
   CONTENT_TYPES[name.slice(name.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream';
 
+/** The modification time as an HTTP date carries it: whole seconds. */
+const modifiedMs = (representation: Representation) => Math.floor(representation.modified.getTime() / 1000) * 1000;
+
 const weak = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
 
 function matchesAny(header: string, etag: string): boolean {
@@ -42,7 +47,7 @@ function notModified(request: FastifyRequest, representation: Representation): b
   const since = request.headers['if-modified-since'];
   if (since === undefined) return false;
   const sinceMs = Date.parse(since);
-  return !Number.isNaN(sinceMs) && Math.floor(representation.modified.getTime() / 1000) * 1000 <= sinceMs;
+  return !Number.isNaN(sinceMs) && modifiedMs(representation) <= sinceMs;
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -55,7 +60,7 @@ function rangeOf(request: FastifyRequest, representation: Representation): Range
   if (typeof ifRange === 'string') {
     const stillSame = ifRange.startsWith('"')
       ? ifRange === representation.etag
-      : Date.parse(ifRange) >= Math.floor(representation.modified.getTime() / 1000) * 1000;
+      : Date.parse(ifRange) >= modifiedMs(representation);
     if (!stillSame) return undefined;
   }
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -92,7 +97,7 @@ export function sendRepresentation(
     return reply
       .code(416)
       .header('content-range', `bytes */${representation.size}`)
-      .type('application/json; charset=utf-8')
+      .type(JSON_TYPE)
       .send({ error: 'range not satisfiable' });
   }
   const start = range?.start ?? 0;
