@@ -2,19 +2,21 @@ import fs from 'node:fs';
 
 import type { LogDestination } from './options';
 
+type BatchedOutput = LogDestination & { flush(): void };
+
+let shared: BatchedOutput | undefined;
+
 /**
  * Standard output, with the lines of one turn of the event loop written together: one write for
- * many requests under load instead of one each. Whatever is pending is written before the process exits.
+ * many requests under load instead of one each. Whatever is pending is written before the process
+ * exits. One for the process, shared by every server in it.
  */
-let shared: (LogDestination & { flush(): void }) | undefined;
-
-/** The one batched standard output of the process, shared by every server in it. */
-export function batchedStdout(): LogDestination & { flush(): void } {
+export function batchedStdout(): BatchedOutput {
   shared ??= batchedOutput(1);
   return shared;
 }
 
-function batchedOutput(fd: number): LogDestination & { flush(): void } {
+function batchedOutput(fd: number): BatchedOutput {
   let pending: string[] = [];
   let scheduled = false;
   const flush = () => {

@@ -7,7 +7,6 @@
 const PICTURE_EXTENSION = /\.(jpe?g|png|webp)$/i;
 
 /** C0 and C1 control characters and DEL. */
-
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** Characters that reorder how text reads, so a name could pass for another one. */
