@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { acceptWeights } from './acceptWeights';
 import { JSON_TYPE } from './errors';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -13,14 +14,8 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Brotli, then gzip, whichever the client takes with a non-zero weight ("*" counts for both). */
-export function preferredEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name, ...parameters] = part.trim().split(';');
-    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
+function preferredEncoding(header: string | undefined): Encoding {
+  const weights = acceptWeights(header);
   const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
   if (weight('br') > 0) return 'br';
   if (weight('gzip') > 0) return 'gzip';

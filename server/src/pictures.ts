@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { acceptWeights } from './acceptWeights';
 import { sendError } from './errors';
 import { FileMemory } from './fileMemory';
 import { contentTypeOf, etagOf, sendRepresentation } from './fileReply';
@@ -37,15 +38,7 @@ function refuse(reply: FastifyReply, located: Located): located is FoundPicture 
 }
 
 /** An explicit "image/webp" with a non-zero weight; a bare "*\/*" says nothing of WebP support. */
-export function acceptsWebp(accept: string | undefined): boolean {
-  if (!accept) return false;
-  return accept.split(',').some((part) => {
-    const [type, ...parameters] = part.trim().toLowerCase().split(';');
-    if (type.trim() !== 'image/webp') return false;
-    const weight = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return weight === undefined || Number(weight.slice(2)) > 0;
-  });
-}
+const acceptsWebp = (accept: string | undefined) => (acceptWeights(accept).get('image/webp') ?? 0) > 0;
 
 export function registerPictureRoutes(
   app: FastifyInstance,
