@@ -277,22 +277,25 @@ test.describe('a new build', () => {
 });
 
 test.describe('page transitions', () => {
-  test('the pager slides in from the right while the home page moves left', async ({ app }) => {
+  // The pagers open with the shared-element flight from their cell; a page without one slides.
+  test('a page slides in from the right while the home page moves left', async ({ app }) => {
     await startApp(app);
+    // The home page has finished its own entrance before the recording starts.
+    await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
     await recordPages(app);
-    await app.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
-    await expect(app.getByTestId('title-bar').filter({ hasText: /1 out of \d+/ })).toBeVisible();
-    await expect.poll(() => titleBarLeft(app, /out of/)).toBe(0);
+    await app.getByTestId('title-bar').getByRole('button', { name: 'My Collections' }).click();
+    await expect(app.getByTestId('title-bar').getByText('My Collections', { exact: true })).toBeVisible();
+    await expect.poll(() => titleBarLeft(app, /My Collections/)).toBe(0);
 
     const frames = (await recordedPages(app)).filter((pages) => pages.length === 2);
     const pager = frames.map(([, top]) => top);
     const home = frames.map(([bottom]) => bottom);
-    // Part way through: the pager between the right edge and its place, the home page moved part
-    // of the way out to the left.
+    // Part way through: the new page between the right edge and its place, the home page moved
+    // part of the way out to the left.
     const width = app.viewportSize()?.width ?? 0;
     expect(pager.filter((left) => left > 0.1 * width && left < 0.9 * width).length).toBeGreaterThan(2);
     expect(home.some((left) => left < -0.1 * width)).toBe(true);
-    // The pager only ever moves towards its place (where the title bar was seen to land above).
+    // The new page only ever moves towards its place (where the title bar was seen to land above).
     expect(pager).toEqual([...pager].sort((a, b) => b - a));
   });
 });

@@ -71,11 +71,18 @@ function FailedLoad({ onRetry }: { onRetry: () => void }) {
  */
 function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType> | null = null;
+  // Once the code is here the screen renders it directly: a lazy component suspends on its first
+  // render even when its code has arrived, and React retries that render every frame while the
+  // page slides in, throwing each attempt away.
+  let loaded: ComponentType | null = null;
   const once = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const newLazy = () => lazy(() => once().then((component) => ({ default: component })));
@@ -88,11 +95,17 @@ function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknow
       Lazy = newLazy();
       setAttempt((n) => n + 1);
     };
+    // Chosen once per mount, so a screen that mounted through the lazy path is never remounted.
+    const [Loaded] = useState(() => loaded);
     return (
       <LoadFailure onRetry={retry}>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Lazy key={attempt} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded />
+        ) : (
+          <Suspense fallback={<View style={styles.page} />}>
+            <Lazy key={attempt} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
@@ -116,7 +129,8 @@ function loadOnFirstInput(): void {
   const inputs = ['pointerdown', 'keydown'] as const;
   const start = () => {
     for (const input of inputs) window.removeEventListener(input, start, true);
-    void MainScreen.preload();
+    for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen])
+      void screen.preload();
   };
   for (const input of inputs) window.addEventListener(input, start, { capture: true, passive: true });
 }
