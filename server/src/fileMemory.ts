@@ -3,34 +3,67 @@ import fs from 'node:fs/promises';
 
 import { sameFile } from './files';
 
-interface Held {
+interface Entry<V> {
   stat: Stats;
-  bytes: Buffer;
+  value: V;
+  size: number;
+}
+
+/**
+ * Values made from files, kept up to a total size with the least recently used dropped first. A
+ * value counts only while its file's stat (inode, size, time) is unchanged.
+ */
+export class MemoryByFileState<V> {
+  /** Least recently used first (a Map keeps insertion order). */
+  private readonly entries = new Map<string, Entry<V>>();
+  private total = 0;
+
+  constructor(private readonly limitBytes: number) {}
+
+  /** The value kept for this state of the file, now the most recently used; undefined when none. */
+  get(key: string, stat: Stats): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || !sameFile(entry.stat, stat)) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, stat: Stats, value: V, size: number): void {
+    const previous = this.entries.get(key);
+    if (previous) {
+      this.entries.delete(key);
+      this.total -= previous.size;
+    }
+    this.entries.set(key, { stat, value, size });
+    this.total += size;
+    for (const [oldestKey, oldest] of this.entries) {
+      if (this.total <= this.limitBytes) break;
+      this.entries.delete(oldestKey);
+      this.total -= oldest.size;
+    }
+  }
 }
 
 /**
  * The most recently sent files, kept in memory up to a total size, so a hit costs one stat and no
- * open or read. A file is used from memory only while its stat (inode, size, time) is unchanged.
+ * open or read.
  */
 export class FileMemory {
-  /** Least recently used first (a Map keeps insertion order). */
-  private readonly held = new Map<string, Held>();
+  private readonly held: MemoryByFileState<Buffer>;
   private readonly reading = new Map<string, Promise<Buffer | undefined>>();
-  private total = 0;
 
   constructor(
-    private readonly limitBytes: number,
+    limitBytes: number,
     private readonly largestFileBytes: number,
-  ) {}
+  ) {
+    this.held = new MemoryByFileState(limitBytes);
+  }
 
   /** The file's bytes for this state of it, or undefined when it is too large to keep (stream it instead). */
   async get(file: string, stat: Stats): Promise<Buffer | undefined> {
-    const held = this.held.get(file);
-    if (held && sameFile(held.stat, stat)) {
-      this.held.delete(file);
-      this.held.set(file, held);
-      return held.bytes;
-    }
+    const held = this.held.get(file, stat);
+    if (held) return held;
     if (stat.size > this.largestFileBytes) return undefined;
     let reading = this.reading.get(file);
     if (!reading) {
@@ -44,22 +77,7 @@ export class FileMemory {
     const bytes = await fs.readFile(file).catch(() => undefined);
     // Changed while being read: send it from the file this time.
     if (!bytes || bytes.length !== stat.size) return undefined;
-    this.put(file, { stat, bytes });
+    this.held.set(file, stat, bytes, bytes.length);
     return bytes;
-  }
-
-  private put(file: string, held: Held): void {
-    const previous = this.held.get(file);
-    if (previous) {
-      this.held.delete(file);
-      this.total -= previous.bytes.length;
-    }
-    this.held.set(file, held);
-    this.total += held.bytes.length;
-    for (const [key, oldest] of this.held) {
-      if (this.total <= this.limitBytes) break;
-      this.held.delete(key);
-      this.total -= oldest.bytes.length;
-    }
   }
 }

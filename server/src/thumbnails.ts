@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { MemoryByFileState } from './fileMemory';
 import { etagOf } from './fileReply';
-import { sameFile } from './files';
 import type { FoundPicture, PictureFile } from './library';
 import type { PictureHealth } from './pictureCheck';
 
@@ -42,11 +42,6 @@ export interface Thumbnail {
 /** Thrown when a source cannot be made into a thumbnail; the picture is then remembered as bad. */
 export class UnreadablePicture extends Error {}
 
-interface Held {
-  sourceStat: Stats;
-  thumbnail: Omit<Thumbnail, 'generated'>;
-}
-
 /**
  * Thumbnails are made once and kept on disk, and the recently used ones in memory. A cached file
  * carries its source's modification time, so a replaced source (newer or older) is noticed and its
@@ -55,14 +50,15 @@ interface Held {
 export class ThumbnailCache {
   private readonly inFlight = new Map<string, Promise<Buffer>>();
   /** Least recently used first (a Map keeps insertion order). */
-  private readonly memory = new Map<string, Held>();
-  private memoryBytes = 0;
+  private readonly memory: MemoryByFileState<Omit<Thumbnail, 'generated'>>;
 
   constructor(
     private readonly cacheDir: string,
     private readonly health: PictureHealth,
-    private readonly memoryLimit = 64 * 1024 * 1024,
-  ) {}
+    memoryLimit = 64 * 1024 * 1024,
+  ) {
+    this.memory = new MemoryByFileState(memoryLimit);
+  }
 
   /** Folder of the cached thumbnails of one source folder; named by a hash so any folder maps to one flat name. */
   folderFor(sourceFolder: string): string {
@@ -82,12 +78,8 @@ export class ThumbnailCache {
 
   async ensure(source: FoundPicture, format: ThumbnailFormat): Promise<Thumbnail> {
     const target = this.fileFor(source, format);
-    const held = this.memory.get(target);
-    if (held && sameFile(held.sourceStat, source.stat)) {
-      this.memory.delete(target);
-      this.memory.set(target, held);
-      return { ...held.thumbnail, generated: false };
-    }
+    const held = this.memory.get(target, source.stat);
+    if (held) return { ...held, generated: false };
 
     let generated = false;
     let bytes: Buffer | undefined;
@@ -112,23 +104,8 @@ export class ThumbnailCache {
       etag: etagOf(`t${format[0]}`, bytes.length, source.stat.mtimeMs),
       modified: source.stat.mtime,
     };
-    this.hold(target, { sourceStat: source.stat, thumbnail });
+    this.memory.set(target, source.stat, thumbnail, bytes.length);
     return { ...thumbnail, generated };
-  }
-
-  private hold(target: string, held: Held): void {
-    const previous = this.memory.get(target);
-    if (previous) {
-      this.memory.delete(target);
-      this.memoryBytes -= previous.thumbnail.bytes.length;
-    }
-    this.memory.set(target, held);
-    this.memoryBytes += held.thumbnail.bytes.length;
-    for (const [key, oldest] of this.memory) {
-      if (this.memoryBytes <= this.memoryLimit) break;
-      this.memory.delete(key);
-      this.memoryBytes -= oldest.thumbnail.bytes.length;
-    }
   }
 
   private async render(source: FoundPicture, target: string, format: ThumbnailFormat): Promise<Buffer> {
