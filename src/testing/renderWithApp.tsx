@@ -14,7 +14,7 @@ const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top:
 export interface RenderOptions {
   services: Services;
   holders?: Holders;
-  /** Other routes of the stack, by name; a route without a component renders a marker text. */
+  /** Other routes of the stack, by name; the screen itself is the route "screen". */
   routes?: Record<string, ComponentType>;
   initialRoute?: string;
 }

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native';
 
 import { catalogueReply, catalogueServerForFile } from './catalogueServer';
-import { Holders } from '../../bean/holders';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { MainScreen } from '../MainScreen';
@@ -13,7 +12,7 @@ const server = catalogueServerForFile({ globalFetch: true });
 async function showGrid() {
   server.route('/api/catalogue', catalogueReply());
   const services = await createFakeServices({ os: 'android' });
-  renderWithApp(MainScreen, { services, holders: new Holders(), routes: {} });
+  renderWithApp(MainScreen, { services });
   await screen.findByText('Tesselune');
   await act(async () => services.firestore.emit([server.areaDocument()]));
   await screen.findByLabelText('Wallpaper 1');
