@@ -11,6 +11,7 @@ import type { RuntimeState } from './testControl';
 
 export const CATALOGUE_PATH = '/api/catalogue';
 export const MORE_APPS_PATH = '/api/more-apps.json';
+export const DEMO_CONFIG_PATH = '/demo-config.json';
 
 export const STATUS_OK = 1;
 export const STATUS_WRONG_PASSWORD = 0;
@@ -159,7 +160,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
 
   // The browser build's stand-in for the Firestore configuration document. The password is no
   // secret: every copy of the app sends it.
-  app.get('/demo-config.json', async (request, reply) =>
+  app.get(DEMO_CONFIG_PATH, async (request, reply) =>
     reply
       .type(JSON_TYPE)
       .header('cache-control', 'no-store')
@@ -172,5 +173,5 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
       ),
   );
 
-  refuseOtherMethods(app, [MORE_APPS_PATH, '/demo-config.json'], ['GET', 'HEAD']);
+  refuseOtherMethods(app, [MORE_APPS_PATH, DEMO_CONFIG_PATH], ['GET', 'HEAD']);
 }

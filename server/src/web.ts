@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_CONFIG_PATH } from './catalogue';
 import { sendError } from './errors';
+import { HEALTH_PATH } from './health';
 
 /**
  * The paths that are the app's own page: the app keeps its screens in memory, not in the address,
@@ -19,7 +21,7 @@ export const APP_PAGES = new Set([
 ]);
 
 /** Paths that belong to the server itself: their failures are always short JSON. */
-const SERVER_PATHS = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/__test/', '/health', '/demo-config.json'];
+const SERVER_PATHS = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/__test/', HEALTH_PATH, DEMO_CONFIG_PATH];
 
 const isServerPath = (url: string) => SERVER_PATHS.some((prefix) => url.startsWith(prefix));
 
