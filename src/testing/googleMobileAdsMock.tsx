@@ -51,6 +51,32 @@ export class NativeError extends Error {
 
 type Listener = (payload?: unknown) => void;
 
+/** An ad's own listeners, by event type, as each ad class of the library keeps them. */
+class AdListeners {
+  private sets = new Map<string, Set<Listener>>();
+
+  add(type: string, listener: Listener): () => void {
+    const set = this.sets.get(type) ?? new Set();
+    set.add(listener);
+    this.sets.set(type, set);
+    return () => void set.delete(listener);
+  }
+
+  emit(type: string, payload?: unknown): void {
+    for (const listener of [...(this.sets.get(type) ?? [])]) listener(payload);
+  }
+
+  clear(): void {
+    this.sets = new Map();
+  }
+
+  get count(): number {
+    let count = 0;
+    this.sets.forEach((set) => (count += set.size));
+    return count;
+  }
+}
+
 /**
  * The library's SharedEventEmitter: every ad subscribes to its own native event name when it is
  * created, and the library itself never removes that subscription.
@@ -90,7 +116,7 @@ export class InterstitialAd {
   /** What the next show() promise does; the library rejects when there is no activity. */
   showRejection: Error | null = null;
   private isLoadCalled = false;
-  private listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new AdListeners();
   private readonly eventName: string;
   // The library's own (protected) field name for the ad's native event subscription.
   protected _nativeListener: { remove(): void };
@@ -113,14 +139,11 @@ export class InterstitialAd {
 
   addAdEventListener(type: AdEventType, listener: Listener): () => void {
     if (!Object.values(AdEventType).includes(type)) throw new Error("'type' expected a valid event type value.");
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.listeners.set(type, set);
-    return () => set.delete(listener);
+    return this.listeners.add(type, listener);
   }
 
   removeAllListeners(): void {
-    this.listeners = new Map();
+    this.listeners.clear();
   }
 
   load(): void {
@@ -149,13 +172,11 @@ export class InterstitialAd {
       this.loaded = false;
       this.isLoadCalled = false;
     }
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(error);
+    this.listeners.emit(type, error);
   }
 
   get listenerCount(): number {
-    let count = 0;
-    this.listeners.forEach((set) => (count += set.size));
-    return count;
+    return this.listeners.count;
   }
 }
 
@@ -172,7 +193,7 @@ export class NativeAd {
   callToAction = 'INSTALL';
   body = 'Body text';
   readonly responseId: string;
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new AdListeners();
 
   constructor(readonly adUnitId: string) {
     this.responseId = `response-${state.nativeRequests.length}`;
@@ -195,10 +216,7 @@ export class NativeAd {
   }
 
   addAdEventListener(type: NativeAdEventType, listener: Listener): { remove(): void } {
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.listeners.set(type, set);
-    return { remove: () => set.delete(listener) };
+    return { remove: this.listeners.add(type, listener) };
   }
 
   removeAllAdEventListeners(): void {
@@ -211,7 +229,7 @@ export class NativeAd {
   }
 
   emit(type: NativeAdEventType): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+    this.listeners.emit(type);
   }
 }
 
