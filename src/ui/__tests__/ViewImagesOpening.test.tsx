@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { Holders } from '../../bean/holders';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { useHeroSource } from '../../utils/Hero';
 import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
+import { pagerHolders } from './onlinePagerFixture';
 
 const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
 const thumbs = ['https://pictures.test/th/a.jpg', 'https://pictures.test/th/b.jpg', 'https://pictures.test/th/c.jpg'];
@@ -38,10 +38,7 @@ describe('opening the online pager', () => {
   it('starts loading the tapped picture at once and shows its thumbnail on its page only', async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     render(<GridCells />);
-    const holders = new Holders();
-    holders.appProvider.setImgList(urls);
-    holders.appProvider.setPosition(1);
-    holders.appConnectivity.setConnectivity('wifi');
+    const holders = pagerHolders(urls, 1);
     renderWithApp(ViewImagesScreen, { services: await createFakeServices({ os: 'android' }), holders });
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 

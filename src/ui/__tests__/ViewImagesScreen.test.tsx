@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { Holders } from '../../bean/holders';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeStorage } from '../../platform/storage/fake';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
+import { pagerHolders, settle } from './onlinePagerFixture';
 
 const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
 
@@ -17,18 +17,10 @@ async function openPager({ position = 0, saved = [] as string[] } = {}) {
   for (const [i, url] of saved.entries()) {
     await services.downloader.seedTask({ url, savedDir: '/external/files/Download', fileName: `${i}.jpg` });
   }
-  const holders = new Holders();
-  holders.appProvider.setImgList(urls);
-  holders.appProvider.setPosition(position);
-  // The home screen's watcher has already found the network.
-  holders.appConnectivity.setConnectivity('wifi');
+  const holders = pagerHolders(urls, position);
   renderWithApp(ViewImagesScreen, { services, holders });
   await settle();
   return { services, holders };
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /** What the pager reports when the user pages to `index`. */

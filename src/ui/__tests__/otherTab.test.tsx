@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { pagerHolders, settle } from './onlinePagerFixture';
 import { openMyCollections } from './savedCollectionFixture';
-import { Holders } from '../../bean/holders';
 import { createFakeDownloader } from '../../platform/downloader/fake';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeServices } from '../../testing/fakeServices';
@@ -16,10 +16,6 @@ async function servicesInSecondTab() {
   return services;
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
 afterEach(() => {
   IsolateNameServer.removePortNameMapping(downloaderSendPortName);
 });
@@ -27,11 +23,7 @@ afterEach(() => {
 describe('a second browser tab', () => {
   it('saving says the app is open in another tab, and DONE closes the dialog', async () => {
     const services = await servicesInSecondTab();
-    const holders = new Holders();
-    holders.appProvider.setImgList(['https://pictures.test/a.jpg']);
-    holders.appProvider.setPosition(0);
-    holders.appConnectivity.setConnectivity('wifi');
-    renderWithApp(ViewImagesScreen, { services, holders });
+    renderWithApp(ViewImagesScreen, { services, holders: pagerHolders(['https://pictures.test/a.jpg']) });
     await settle();
 
     fireEvent.press(screen.getByLabelText('Save wallpaper'));
