@@ -1,4 +1,4 @@
-import { failed, type PictureActionKind, type PictureActionOutcome, type PictureActions } from './types';
+import { errorMessage, failed, type PictureActionKind, type PictureActionOutcome, type PictureActions } from './types';
 import { fileName, fileType } from '../share/mimeType';
 import { toFileUri } from '../storage/fileUri';
 
@@ -56,7 +56,6 @@ export interface IosSdk {
   mediaLibrary: MediaLibraryApi;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const errorCode = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 
@@ -64,7 +63,7 @@ const errorCode = (error: unknown): string =>
  * expo-intent-launcher rejects an intent that no activity takes with the platform's
  * ActivityNotFoundException wrapped as ERR_UNEXPECTED; the class name is in the message.
  */
-export const isActivityNotFound = (error: unknown): boolean => /ActivityNotFoundException/.test(errorText(error));
+export const isActivityNotFound = (error: unknown): boolean => /ActivityNotFoundException/.test(errorMessage(error));
 
 /**
  * The media library's refusals: Android's PermissionException (no write access before Android 11)

@@ -34,7 +34,6 @@ export interface PictureActions {
   run(action: PictureActionKind, path: string, options: { album: string }): Promise<PictureActionOutcome>;
 }
 
-export const failed = (error: unknown): PictureActionOutcome => ({
-  kind: 'failed',
-  message: error instanceof Error ? error.message : String(error),
-});
+export const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export const failed = (error: unknown): PictureActionOutcome => ({ kind: 'failed', message: errorMessage(error) });
