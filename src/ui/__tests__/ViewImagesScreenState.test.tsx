@@ -80,6 +80,13 @@ function tapSave(state: _ViewImagesScreenState) {
   act(() => state.onFloatingAction());
 }
 
+/** Opens the screen and taps save on the picture shown; its progress dialog is then up. */
+async function openAndSave(state: _ViewImagesScreenState) {
+  await openAndPrepare(state);
+  tapSave(state);
+  await settle();
+}
+
 /** The one download the engine was asked for, by its task identifier. */
 function lastTransfer(engine: FakeServices['downloader']['engine']) {
   const job = engine.started.at(-1);
@@ -315,9 +322,7 @@ describe('download', () => {
     ['complete status with another percentage', DownloadTaskStatus.COMPLETE, 99, '99 %'],
   ])('keeps the running look on %s', async (_, status, progress, text) => {
     const { holders, state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
 
     downloadCallback(lastTransfer(engine), status, progress);
     await settle();
@@ -364,9 +369,7 @@ describe('download', () => {
 
   it('opens every download running at 0 % with CANCEL, also after an earlier one completed', async () => {
     const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     act(() => engine.complete(lastTransfer(engine)));
     await settle();
     fireEvent.press(screen.getByLabelText('DONE'));
@@ -382,9 +385,7 @@ describe('download', () => {
 
   it('CANCEL stops the task and closes the dialog', async () => {
     const { services, state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     const taskId = lastTransfer(engine);
 
     fireEvent.press(screen.getByLabelText('CANCEL'));
@@ -479,9 +480,7 @@ describe('a failed transfer', () => {
     ['no progress comes for the stall limit', () => wait(stallLimit)],
   ])('says "Download failed" with DONE when %s', async (_, breakIt) => {
     const { services, state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     const taskId = lastTransfer(engine);
     act(() => engine.progress(taskId, 20));
     await settle();
@@ -503,9 +502,7 @@ describe('a failed transfer', () => {
 
   it('keeps running while reports come, however long the whole download takes', async () => {
     const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     const taskId = lastTransfer(engine);
     for (const percent of [10, 40, 70]) {
       await wait(stallLimit - 1000);
@@ -538,9 +535,7 @@ describe('a failed transfer', () => {
 
   it('a completed download stays completed, however long DONE waits', async () => {
     const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     act(() => engine.complete(lastTransfer(engine)));
     await settle();
     await wait(stallLimit * 2);
@@ -573,9 +568,7 @@ describe('one download at a time', () => {
 
   it('a download that completes after paging away marks its own picture, not the one shown', async () => {
     const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     // The keyboard reached the pager behind the dialog and paged on.
     act(() => state.onPageChange(1));
 
@@ -589,9 +582,7 @@ describe('one download at a time', () => {
 
   it("a closed dialog's buttons no longer act on the next download's dialog", async () => {
     const { state, engine } = await setUp();
-    await openAndPrepare(state);
-    tapSave(state);
-    await settle();
+    await openAndSave(state);
     const first = state.progressDialog!;
     act(() => engine.complete(lastTransfer(engine)));
     await settle();
