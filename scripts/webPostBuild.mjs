@@ -1,5 +1,6 @@
-// Finishes the exported web build: writes the service worker with the list of the build's files
-// and a build id, then brotli and gzip copies of every compressible file beside it.
+// Finishes the exported web build: tells the page to fetch its first paint's picture early, writes
+// the service worker with the list of the build's files and a build id, then brotli and gzip copies
+// of every compressible file beside it.
 // Run: node scripts/webPostBuild.mjs <build folder>   (scripts/lib.mjs runs it after `expo export`)
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -89,7 +90,26 @@ export async function precompress(root) {
   return written;
 }
 
+/** The splash screen's logo, the first screen's largest paint, as the page asks for it. */
+const splashLogo = /^\/assets\/assets\/images\/app_icon\.[0-9a-f]+\.png$/;
+
+/**
+ * Adds to index.html a preload of the splash logo, which the page would otherwise find only once
+ * its script has run. Returns the logo's path, or null when the build has no logo or no page, or
+ * the page has the preload already.
+ */
+export async function preloadSplashLogo(root) {
+  const logo = (await listFiles(root)).map((file) => urlPath(root, file)).find((path) => splashLogo.test(path));
+  const page = join(root, 'index.html');
+  const html = await readFile(page, 'utf8').catch(() => null);
+  if (!logo || html === null || html.includes(`href="${logo}"`)) return null;
+  const link = `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`;
+  await writeFile(page, html.replace('</head>', `  ${link}\n  </head>`));
+  return logo;
+}
+
 export async function webPostBuild(root) {
+  await preloadSplashLogo(root);
   const build = await writeServiceWorker(root);
   const copies = await precompress(root);
   console.log(`web build ${build.id}: ${build.files.length} files precached, ${copies} compressed copies`);

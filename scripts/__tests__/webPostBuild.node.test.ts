@@ -92,4 +92,19 @@ describe('web post-build step', () => {
     const br = readFileSync(join(folder, '_expo/static/js/web/index-abc.js.br'));
     expect(brotliDecompressSync(br).toString()).toBe(changed);
   });
+
+  it('preloads the splash logo the page asks for (the 1x file) in the head, once', () => {
+    write(folder, 'index.html', '<!doctype html><html><head><title>Tesselune</title></head><body></body></html>');
+    write(folder, 'assets/assets/images/app_icon.123.png', Buffer.alloc(4096, 7));
+    postBuild(folder);
+    const first = builtWorker(folder);
+    postBuild(folder);
+    const html = readFileSync(join(folder, 'index.html'), 'utf8');
+    const preloads = html.match(/<link rel="preload"[^>]*>/g);
+    expect(preloads).toEqual([
+      '<link rel="preload" as="image" href="/assets/assets/images/app_icon.123.png" fetchpriority="high" />',
+    ]);
+    expect(html.indexOf(preloads![0])).toBeLessThan(html.indexOf('</head>'));
+    expect(builtWorker(folder)).toEqual(first);
+  });
 });
