@@ -75,7 +75,7 @@ function timeoutFrom(value: string): number {
 }
 
 /** "true", "false", a number of hops, or a list of addresses and ranges. */
-export function trustProxyFrom(value: string): TrustProxy {
+function trustProxyFrom(value: string): TrustProxy {
   const text = value.trim();
   if (text === '' || text === 'false') return false;
   if (text === 'true') return true;

@@ -35,7 +35,7 @@ async function looksWhole(file: string, format: string | undefined, size: number
  * marker is missing (truncated, or with data after its end) is decoded in full to decide.
  * Gives the reason it cannot be used, or undefined.
  */
-export async function decodeProblem(file: string, size: number): Promise<string | undefined> {
+async function decodeProblem(file: string, size: number): Promise<string | undefined> {
   if (size === 0) return 'the file is empty';
   try {
     const { format, width, height } = await sharp(file).metadata();

@@ -11,14 +11,7 @@ import { HEALTH_PATH } from './health';
  * The paths that are the app's own page: the app keeps its screens in memory, not in the address,
  * so these are the root and the route names. Every other unknown path is a 404.
  */
-export const APP_PAGES = new Set([
-  '/',
-  '/index.html',
-  '/mainScreen',
-  '/viewImages',
-  '/myCollections',
-  '/viewMyCollImages',
-]);
+const APP_PAGES = new Set(['/', '/index.html', '/mainScreen', '/viewImages', '/myCollections', '/viewMyCollImages']);
 
 /** Paths that belong to the server itself: their failures are always short JSON. */
 const SERVER_PATHS = ['/api/', '/pictures/', '/thumbs/', '/icons/', '/__test/', HEALTH_PATH, DEMO_CONFIG_PATH];

@@ -63,7 +63,7 @@ const errorCode = (error: unknown): string =>
  * expo-intent-launcher rejects an intent that no activity takes with the platform's
  * ActivityNotFoundException wrapped as ERR_UNEXPECTED; the class name is in the message.
  */
-export const isActivityNotFound = (error: unknown): boolean => /ActivityNotFoundException/.test(errorMessage(error));
+const isActivityNotFound = (error: unknown): boolean => /ActivityNotFoundException/.test(errorMessage(error));
 
 /**
  * The media library's refusals: Android's PermissionException (no write access before Android 11)
@@ -71,14 +71,14 @@ export const isActivityNotFound = (error: unknown): boolean => /ActivityNotFound
  * FailedToGrantPermissions (no add-only or full access).
  */
 const permissionCodes = new Set(['ERR_PERMISSION', 'ERR_PERMISSIONS', 'ERR_FAILED_TO_GRANT_PERMISSIONS']);
-export const isPermissionRefusal = (error: unknown): boolean => permissionCodes.has(errorCode(error));
+const isPermissionRefusal = (error: unknown): boolean => permissionCodes.has(errorCode(error));
 
 /**
  * From Android 11 the media store takes an app's own pictures without any permission, while the
  * library's write-only request would still ask for WRITE_EXTERNAL_STORAGE (which does nothing
  * there) up to Android 12. Below Android 11 the library writes the file itself and needs it.
  */
-export const galleryNeedsWritePermission = (apiLevel: number): boolean => apiLevel < 30;
+const galleryNeedsWritePermission = (apiLevel: number): boolean => apiLevel < 30;
 
 /** Hands the picture to the system's wallpaper flow; the phone's own cropper when it has one. */
 async function setWallpaper(sdk: AndroidSdk, path: string): Promise<PictureActionOutcome> {
