@@ -82,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     iosAppStoreId: env('TESSELUNE_IOS_APP_STORE_ID', ''),
     linkHeaderValue: env('TESSELUNE_LINK_HEADER', 'lo_tnrupb_wlgvo'),
     downloadAuth: env('TESSELUNE_DOWNLOAD_AUTH', 'demo_via_url_escaping'),
+    downloadStallLimitMs: positiveInteger('TESSELUNE_DOWNLOAD_STALL_LIMIT_MS', 30_000),
     catalogueRequestTimeoutMs: positiveInteger('TESSELUNE_CATALOGUE_TIMEOUT_MS', 15_000),
     bannerAdUnitId: env('TESSELUNE_BANNER_AD_UNIT', 'ca-app-pub-3940256099942544/9214589741'),
     nativeAdUnitId: env('TESSELUNE_NATIVE_AD_UNIT', 'ca-app-pub-3940256099942544/2247696110'),
