@@ -1,7 +1,6 @@
-import { fileName, fileType } from './mimeType';
 import { showShareNotice } from './shareNotice';
 import type { AnchorRect, ShareSheet } from './types';
-import { opfsFile } from '../storage/opfs';
+import { downloadFile, readSavedFile } from './webFiles';
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
@@ -27,7 +26,7 @@ export const share = {
 
   /** Paths are origin-private file system paths, as the web downloader writes them. */
   async shareFiles(paths: string[]) {
-    const files = await Promise.all(paths.map(readFile));
+    const files = await Promise.all(paths.map(readSavedFile));
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files })) {
       try {
         await navigator.share({ files });
@@ -36,26 +35,6 @@ export const share = {
         if (isAbort(error)) return;
       }
     }
-    for (const file of files) download(file);
+    for (const file of files) downloadFile(file);
   },
 } satisfies ShareSheet;
-
-async function readFile(path: string): Promise<File> {
-  const stored = await (await opfsFile(path)).getFile();
-  const name = fileName(path);
-  // The private file system keeps no content type; share targets pick by it.
-  return new File([stored], name, { type: fileType(name).mimeType, lastModified: stored.lastModified });
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download reads the object URL after click() returns; keep it alive a while.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
