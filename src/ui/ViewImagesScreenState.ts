@@ -56,6 +56,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   private download: Download | null = null;
   /** A save request is asking for permission or handing its download over. */
   private _requesting = false;
+  /** The first task query of this opening; a press that comes before it waits for it. */
+  private _preparing: Promise<void> | null = null;
   private readonly services: ControllerDeps['services'];
   private readonly holders: ControllerDeps['holders'];
 
@@ -90,7 +92,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
       connectivity: this.services.connectivity,
     });
     this._progress.open();
-    void this._prepare();
+    this._preparing = this._prepare();
     this.ads.createInterstitialAd();
   }
 
@@ -98,6 +100,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     // The screen's dialog goes with it; the task runs on in the manager.
     if (this.download) this.stopStallWatch(this.download);
     this.download = null;
+    this._preparing = null;
     this.internet.disposeInternet();
     this._progress.close();
     this.ads.disposeInterstitialAd();
@@ -117,8 +120,16 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   /** The round button: delete the saved copy or save the picture shown; nothing while a download is up. */
   onFloatingAction = (): void => {
     if (this.download || this._requesting) return;
+    if (!this._tasks) {
+      // The task list is still loading: the press counts as soon as it is here, in this opening.
+      const preparing = this._preparing;
+      void preparing?.then(() => {
+        if (this._preparing === preparing && this._tasks) this.onFloatingAction();
+      });
+      return;
+    }
     const position = this.holders.appProvider.position;
-    const info = position === undefined ? undefined : this._tasks?.[position];
+    const info = position === undefined ? undefined : this._tasks[position];
     if (!info) return;
     void (this._isDownloaded ? this._delete(info) : this._requestDownload(info));
   };

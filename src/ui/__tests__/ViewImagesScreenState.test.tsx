@@ -243,6 +243,20 @@ describe('paging', () => {
     expect(enqueue).not.toHaveBeenCalled();
     expect(screen.queryByText('Tesselune')).toBeNull();
   });
+
+  it.each([
+    ['counts once the lists are here', false, 1],
+    ['is dropped when the screen closes first', true, 0],
+  ])('a tap while the opening still loads its lists %s', async (_name, closeFirst, enqueued) => {
+    const { services, state } = await setUp();
+    const enqueue = jest.spyOn(services.downloader, 'enqueue');
+    act(() => state.initState());
+    tapSave(state);
+    tapSave(state);
+    if (closeFirst) act(() => state.dispose());
+    await settle();
+    expect(enqueue).toHaveBeenCalledTimes(enqueued);
+  });
 });
 
 describe('download', () => {
