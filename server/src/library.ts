@@ -227,7 +227,8 @@ export class PictureLibrary {
   private mirrorPosition(category: string, source: MirrorSource, name: string): number {
     let pattern = this.mirrorPatterns.get(category);
     if (!pattern) {
-      pattern = new RegExp(`^${source.prefix}(\\d{${digitsFor(source.count)}})\\.jpg$`);
+      const prefix = source.prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      pattern = new RegExp(`^${prefix}(\\d{${digitsFor(source.count)}})\\.jpg$`);
       this.mirrorPatterns.set(category, pattern);
     }
     const match = pattern.exec(name);

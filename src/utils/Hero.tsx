@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/stack';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { RootRoutes } from '../routes';
 
@@ -220,7 +221,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
           navigation.setOptions({ cardStyleInterpolator: forHeroCard });
           from.value = rect;
           progress.value = withTiming(0, timing, (finished) => {
-            if (finished) runOnJS(proceed)();
+            if (finished) scheduleOnRN(proceed);
           });
           // Never hold the navigation longer than the flight, whatever the animation driver does.
           setTimeout(proceed, FLIGHT_MS + 50);
