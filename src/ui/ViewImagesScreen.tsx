@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
@@ -25,28 +25,38 @@ export function ViewImagesScreen() {
   const { imgList = [], position = 0 } = useWatch(holders.appProvider);
   const { connectivity } = useWatch(holders.appConnectivity);
   const placeholders = useOpeningPicture(imgList, position);
+  const offline = connectivity === 'none';
+  const arrowKeys = !state.isDialogOpen;
+  // The pager keeps its own position after it mounts, so its element stays the same while the
+  // title and the button follow the page turns. It is mounted afresh after an offline spell, and
+  // then starts at the position held at that time.
+  const { appProvider } = holders;
+  const body = useMemo(
+    () =>
+      !offline && (
+        <View style={styles.body}>
+          <ZoomPager
+            uris={imgList}
+            initialIndex={appProvider.position ?? 0}
+            onIndexChange={state.onPageChange}
+            arrowKeys={arrowKeys}
+            placeholders={placeholders}
+          />
+        </View>
+      ),
+    [offline, imgList, appProvider, state.onPageChange, arrowKeys, placeholders],
+  );
 
   return (
     <HeroTarget group="catalogue" tag={position}>
       <HostedProgressDialog state={state} progress={holders.appProgress} />
-      {connectivity === 'none' ? (
+      {offline ? (
         <NoInternet />
       ) : (
         <BaseFile
           title={`${position + 1} out of ${imgList.length}`}
           floatingAction={<SaveButton saved={state._isDownloaded} onPress={state.onFloatingAction} />}
-          body={
-            <View style={styles.body}>
-              {/* Mounted afresh after an offline spell, so it starts again at the held position. */}
-              <ZoomPager
-                uris={imgList}
-                initialIndex={position}
-                onIndexChange={state.onPageChange}
-                arrowKeys={!state.isDialogOpen}
-                placeholders={placeholders}
-              />
-            </View>
-          }
+          body={body}
         />
       )}
     </HeroTarget>

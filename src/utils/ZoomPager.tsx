@@ -1,6 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
@@ -84,14 +95,19 @@ export function ZoomPager({
   const finePointer = useFinePointer();
   const showControls = (pageControls ?? finePointer) && uris.length > 1;
   const [pageSize, setPageSize] = useState<Size | null>(null);
-  const [pictureSizes, setPictureSizes] = useState<ReadonlyMap<string, Size>>(() => new Map());
+  // Every picture size seen in this pager, so a page that comes back into the window opens tight.
+  const [pictureSizes] = useState(() => new Map<string, Size>());
   const gallery = useRef<GalleryRefType>(null);
   const currentIndex = useRef(initialIndex);
-  const [shownIndex, setShownIndex] = useState(initialIndex);
+  const [shown, setShown] = useState<ShownPage>(() => ({ index: initialIndex, size: undefined }));
   // Gallery keeps the first callback it was given, so the latest one is reached through a ref.
   const onIndexChangeRef = useRef(onIndexChange);
   useLayoutEffect(() => {
     onIndexChangeRef.current = onIndexChange;
+  });
+  const urisRef = useRef(uris);
+  useLayoutEffect(() => {
+    urisRef.current = uris;
   });
 
   const measurePage = useCallback((event: LayoutChangeEvent) => {
@@ -99,19 +115,24 @@ export function ZoomPager({
     setPageSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
-  const recordPictureSize = useCallback((uri: string, size: Size) => {
-    setPictureSizes((old) => {
-      const known = old.get(uri);
-      if (known && known.width === size.width && known.height === size.height) return old;
-      return new Map(old).set(uri, size);
-    });
-  }, []);
+  const recordPictureSize = useCallback(
+    (uri: string, size: Size) => {
+      pictureSizes.set(uri, size);
+      setShown((old) => (urisRef.current[old.index] === uri ? withSize(old, size) : old));
+    },
+    [pictureSizes],
+  );
 
-  const handleIndexChange = useCallback((index: number) => {
-    currentIndex.current = index;
-    setShownIndex(index);
-    onIndexChangeRef.current(index);
-  }, []);
+  const handleIndexChange = useCallback(
+    (index: number) => {
+      currentIndex.current = index;
+      const uri = urisRef.current[index];
+      const size = uri == null ? undefined : pictureSizes.get(uri);
+      setShown((old) => (old.index === index ? withSize(old, size) : { index, size }));
+      onIndexChangeRef.current(index);
+    },
+    [pictureSizes],
+  );
 
   const pageCount = uris.length;
   const turn = useCallback(
@@ -126,24 +147,22 @@ export function ZoomPager({
 
   // The shown page's limit as one number: Gallery also takes one size per page, but then walks
   // the whole list on every gesture and page turn, which costs frames with thousands of pictures.
-  const shownUri = uris[shownIndex];
-  const shownPicture = shownUri == null ? undefined : pictureSizes.get(shownUri);
-  const maxScale = shownPicture && pageSize ? scaleLimits(shownPicture, pageSize).maxScale : noZoom;
+  // Pictures of one shape give one number, so turning between them leaves Gallery alone.
+  const maxScale = shown.size && pageSize ? scaleLimits(shown.size, pageSize).maxScale : noZoom;
 
-  // Gallery re-renders an item only when renderItem changes, so it depends on everything a page shows.
-  const renderItem = useCallback(
-    (uri: string | null, index: number) => (
-      <ZoomPage
-        uri={uri}
-        index={index}
-        pageSize={pageSize!}
-        pictureSize={uri === null ? undefined : pictureSizes.get(uri)}
-        placeholder={placeholders?.[index]}
-        failedLook={failedLook}
-        onPictureSize={recordPictureSize}
-      />
-    ),
-    [pageSize, pictureSizes, placeholders, failedLook, recordPictureSize],
+  // What pages show comes through context, so this never changes: Gallery re-renders every
+  // mounted page whenever renderItem does, and the pictures' loads would do that on every turn.
+  const renderItem = useCallback((uri: string | null, index: number) => <ZoomPage uri={uri} index={index} />, []);
+  const pages = useMemo<PagesShared | null>(
+    () =>
+      pageSize && {
+        pageSize,
+        failedLook,
+        placeholders,
+        knownSize: (uri) => pictureSizes.get(uri),
+        onPictureSize: recordPictureSize,
+      },
+    [pageSize, failedLook, placeholders, pictureSizes, recordPictureSize],
   );
 
   // Kept as one element across the screen's redraws on every page turn: Gallery goes over every
@@ -151,52 +170,63 @@ export function ZoomPager({
   const [startIndex] = useState(initialIndex);
   const pager = useMemo(
     () =>
-      pageSize &&
+      pages &&
       uris.length > 0 && (
-        <Gallery
-          ref={gallery}
-          data={uris}
-          renderItem={renderItem}
-          keyExtractor={keyExtractor}
-          initialIndex={startIndex}
-          maxScale={maxScale}
-          onIndexChange={handleIndexChange}
-          onScroll={drag.onScroll}
-          onPanEnd={drag.onPanEnd}
-        />
+        <PagesContext.Provider value={pages}>
+          <Gallery
+            ref={gallery}
+            data={uris}
+            renderItem={renderItem}
+            keyExtractor={keyExtractor}
+            initialIndex={startIndex}
+            maxScale={maxScale}
+            onIndexChange={handleIndexChange}
+            onScroll={drag.onScroll}
+            onPanEnd={drag.onPanEnd}
+          />
+        </PagesContext.Provider>
       ),
-    [pageSize, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
+    [pages, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
   );
 
   return (
     <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
       {pager}
       {pageSize && showControls && (
-        <PageControls canGoBack={shownIndex > 0} canGoForward={shownIndex < pageCount - 1} onStep={turn} />
+        <PageControls canGoBack={shown.index > 0} canGoForward={shown.index < pageCount - 1} onStep={turn} />
       )}
     </View>
   );
 }
 
-interface ZoomPageProps {
-  uri: string | null;
+interface ShownPage {
   index: number;
+  /** Its picture's size, once known. */
+  size: Size | undefined;
+}
+
+function withSize(page: ShownPage, size: Size | undefined): ShownPage {
+  const same =
+    page.size === size || (page.size && size && page.size.width === size.width && page.size.height === size.height);
+  return same ? page : { index: page.index, size };
+}
+
+/** What every page of one pager shares. */
+interface PagesShared {
   pageSize: Size;
-  pictureSize: Size | undefined;
-  placeholder: string | undefined;
   failedLook: FailedLook;
+  placeholders: (string | undefined)[] | undefined;
+  /** The size of a picture this pager has shown before. */
+  knownSize(uri: string): Size | undefined;
   onPictureSize(uri: string, size: Size): void;
 }
 
-const ZoomPage = memo(function ZoomPage({
-  uri,
-  index,
-  pageSize,
-  pictureSize,
-  placeholder,
-  failedLook,
-  onPictureSize,
-}: ZoomPageProps) {
+const PagesContext = createContext<PagesShared | null>(null);
+
+const ZoomPage = memo(function ZoomPage({ uri, index }: { uri: string | null; index: number }) {
+  const { pageSize, failedLook, placeholders, knownSize, onPictureSize } = useContext(PagesContext)!;
+  const placeholder = placeholders?.[index];
+  const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
   const [failed, setFailed] = useState(false);
   const loaded = pictureSize !== undefined && !failed;
   // Tight: once the picture's size is known the frame is the picture at its opening scale.
@@ -205,7 +235,10 @@ const ZoomPage = memo(function ZoomPage({
   const handleLoad = useCallback(
     (event: ImageLoadEventData) => {
       setFailed(false);
-      if (uri !== null) onPictureSize(uri, { width: event.source.width, height: event.source.height });
+      if (uri === null) return;
+      const size = { width: event.source.width, height: event.source.height };
+      setPictureSize((old) => (old && old.width === size.width && old.height === size.height ? old : size));
+      onPictureSize(uri, size);
     },
     [uri, onPictureSize],
   );
@@ -301,8 +334,8 @@ function useShortDrag(pageSize: Size | null, currentIndex: RefObject<number>, tu
   }, [width, currentIndex, turn]);
 }
 
-/** Previous and next buttons at the pager's sides, for a mouse. */
-function PageControls({
+/** Previous and next buttons at the pager's sides, for a mouse; redrawn only at the list's ends. */
+const PageControls = memo(function PageControls({
   canGoBack,
   canGoForward,
   onStep,
@@ -329,7 +362,7 @@ function PageControls({
       />
     </>
   );
-}
+});
 
 function PageControl({
   label,
