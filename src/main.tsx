@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -140,7 +140,9 @@ export function AppRoot({ services }: { services: Services }) {
       run.current = { attempt, services, done: startUp(services) };
     }
     run.current.done.then(
-      () => current && setState({ kind: 'ready' }),
+      // Mounting the app is start-up's longest piece of work: as a transition React renders it in
+      // slices between which the page can paint and answer input.
+      () => current && startTransition(() => setState({ kind: 'ready' })),
       (error: unknown) => {
         console.log('Start-up failed: ' + String(error));
         if (current) setState({ kind: 'failed' });
