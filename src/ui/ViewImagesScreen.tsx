@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
@@ -47,19 +47,28 @@ export function ViewImagesScreen() {
     [offline, imgList, appProvider, state.onPageChange, arrowKeys, placeholders],
   );
 
-  return (
-    <HeroTarget group="catalogue" tag={position}>
-      <HostedProgressDialog state={state} progress={holders.appProgress} />
-      {offline ? (
-        <NoInternet />
-      ) : (
-        <BaseFile
-          title={`${position + 1} out of ${imgList.length}`}
-          floatingAction={<SaveButton saved={state._isDownloaded} onPress={state.onFloatingAction} />}
-          body={body}
-        />
-      )}
-    </HeroTarget>
+  // A page turn redraws the title and the button in a pass of its own that yields to the frames,
+  // so the turn itself stays light; everything below follows the deferred position.
+  const shownPosition = useDeferredValue(position);
+  const saved = useDeferredValue(state._isDownloaded);
+  const dialog = useMemo(() => <HostedProgressDialog state={state} progress={holders.appProgress} />, [state, holders]);
+  const saveButton = useMemo(
+    () => <SaveButton saved={saved} onPress={state.onFloatingAction} />,
+    [saved, state.onFloatingAction],
+  );
+  const pageCount = imgList.length;
+  return useMemo(
+    () => (
+      <HeroTarget group="catalogue" tag={shownPosition}>
+        {dialog}
+        {offline ? (
+          <NoInternet />
+        ) : (
+          <BaseFile title={`${shownPosition + 1} out of ${pageCount}`} floatingAction={saveButton} body={body} />
+        )}
+      </HeroTarget>
+    ),
+    [shownPosition, dialog, offline, pageCount, saveButton, body],
   );
 }
 

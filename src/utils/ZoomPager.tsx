@@ -4,6 +4,7 @@ import {
   createContext,
   memo,
   type RefObject,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -118,7 +119,7 @@ export function ZoomPager({
   const recordPictureSize = useCallback(
     (uri: string, size: Size) => {
       pictureSizes.set(uri, size);
-      setShown((old) => (urisRef.current[old.index] === uri ? withSize(old, size) : old));
+      startTransition(() => setShown((old) => (urisRef.current[old.index] === uri ? withSize(old, size) : old)));
     },
     [pictureSizes],
   );
@@ -128,7 +129,9 @@ export function ZoomPager({
       currentIndex.current = index;
       const uri = urisRef.current[index];
       const size = uri == null ? undefined : pictureSizes.get(uri);
-      setShown((old) => (old.index === index ? withSize(old, size) : { index, size }));
+      // The turn itself is Gallery's; what follows from it here (the zoom limit, the buttons'
+      // ends) is drawn in a pass that yields to the frames.
+      startTransition(() => setShown((old) => (old.index === index ? withSize(old, size) : { index, size })));
       onIndexChangeRef.current(index);
     },
     [pictureSizes],
