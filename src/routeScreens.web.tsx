@@ -120,6 +120,10 @@ export const ViewImagesScreen = lazyScreen(() => loadScreens().then((m) => m.Vie
 export const MyCollectionsScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollectionsScreen));
 export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollViewImgScreen));
 
+function preloadScreens(): void {
+  for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen]) void screen.preload();
+}
+
 /**
  * The screens' code comes when first used: the home screen follows the splash's START, so the
  * first press or key on the page starts the fetch, a moment before the click that needs it.
@@ -129,28 +133,25 @@ function loadOnFirstInput(): void {
   const inputs = ['pointerdown', 'keydown'] as const;
   const start = () => {
     for (const input of inputs) window.removeEventListener(input, start, true);
-    for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen])
-      void screen.preload();
+    preloadScreens();
   };
   for (const input of inputs) window.addEventListener(input, start, { capture: true, passive: true });
 }
 
-declare function __prefetchImport(path: string): void;
-
 /**
- * After the entrance, at an idle moment, the screens' file is fetched too, so that a connection
- * lost before the first press still finds the home screen's code. Only the file is loaded (it
- * registers its modules); none of them runs until a screen is shown.
+ * After the entrance, at an idle moment, the screens' code is fetched and run, so that START finds
+ * the home screen ready (nothing to wait for, nothing suspended while its page slides in) and a
+ * connection lost before the first press still finds it.
  */
-function fetchAfterEntrance(): void {
+function loadAfterEntrance(): void {
   const whenIdle = (task: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 0);
-  setTimeout(() => whenIdle(() => __prefetchImport('./laterScreens')), forwardDuration + backwardDuration);
+  setTimeout(() => whenIdle(preloadScreens), forwardDuration + backwardDuration);
 }
 
 if (typeof window !== 'undefined') {
   loadOnFirstInput();
-  fetchAfterEntrance();
+  loadAfterEntrance();
 }
 
 const styles = StyleSheet.create({

@@ -28,6 +28,7 @@ import { gridGeometry } from '../utils/gridGeometry';
 import { useHeroSource } from '../utils/Hero';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
+import { WindowedGrid } from '../utils/WindowedGrid';
 
 const likeIcon = require('../../assets/images/like.png');
 
@@ -146,8 +147,17 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
 /** The area's fixed text for every failure: the failure's own message is never shown. */
 const failureText = (_failure: CatalogueError) => 'Something went wrong';
 
-/** Listens to the catalogue while shown; redrawn on snapshots and request completions alone. */
-function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (index: number) => void }) {
+/**
+ * Listens to the catalogue while shown; redrawn on snapshots and request completions alone (a
+ * redraw of the whole screen, such as the drawer's entries arriving, leaves the grid as it is).
+ */
+const CatalogueArea = memo(function CatalogueArea({
+  state,
+  onOpen,
+}: {
+  state: _MainScreenState;
+  onOpen: (index: number) => void;
+}) {
   useWatch(state.catalogueArea);
   useEffect(() => state.listenCatalogue(), [state]);
 
@@ -162,18 +172,30 @@ function CatalogueArea({ state, onOpen }: { state: _MainScreenState; onOpen: (in
     );
   }
   return <CatalogueGrid thumbnails={view.thumbnails} onOpen={onOpen} />;
-}
+});
 
 function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (index: number) => void }) {
   const screen = useWindowDimensions();
   const { platform } = useServices();
   const { columns, aspectRatio } = gridGeometry(screen.width, screen.height, platform.os);
+  const renderCell = useCallback(
+    (uri: string, index: number) => <GridCell uri={uri} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />,
+    [aspectRatio, onOpen],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <GridCell uri={item} index={index} columns={columns} aspectRatio={aspectRatio} onOpen={onOpen} />
+      <View style={cellPadding(index, columns)}>{renderCell(item, index)}</View>
     ),
-    [columns, aspectRatio, onOpen],
+    [columns, renderCell],
   );
+  // NOTE: in a browser a list that measures every cell it lays out costs a slow phone long
+  // frames and a slow first screen; cells of one size need no measuring, so there they are
+  // placed by their index.
+  if (platform.os === 'web') {
+    return (
+      <WindowedGrid data={thumbnails} columns={columns} aspectRatio={aspectRatio} gap={GAP} renderCell={renderCell} />
+    );
+  }
   return (
     <FlashList
       // A new column count lays the list out anew.
@@ -189,15 +211,24 @@ function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (
 
 const keyOfCell = (_uri: string, index: number) => String(index);
 
+/** Columns share the width equally; these paddings leave 2 between columns and 2 between rows. */
+function cellPadding(index: number, columns: number) {
+  const column = index % columns;
+  return {
+    paddingLeft: (column * GAP) / columns,
+    paddingRight: ((columns - 1 - column) * GAP) / columns,
+    paddingTop: index >= columns ? GAP : 0,
+  };
+}
+
 interface GridCellProps {
   uri: string;
   index: number;
-  columns: number;
   aspectRatio: number;
   onOpen: (index: number) => void;
 }
 
-const GridCell = memo(function GridCell({ uri, index, columns, aspectRatio, onOpen }: GridCellProps) {
+const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
   // Keyed by address: a recycled cell showing another picture starts unfailed.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
@@ -205,51 +236,42 @@ const GridCell = memo(function GridCell({ uri, index, columns, aspectRatio, onOp
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
   const focusRing = useFocusRing();
-  const column = index % columns;
-  // Columns share the width equally; these paddings leave 2 between columns and 2 between rows.
-  const padding = {
-    paddingLeft: (column * GAP) / columns,
-    paddingRight: ((columns - 1 - column) * GAP) / columns,
-    paddingTop: index >= columns ? GAP : 0,
-  };
   // The pressable is the rounded cell itself and the flight's source: no view more than a bare
   // list's cell. The picture would cover the browser's focus ring, so the cell draws its own.
   return (
-    <View style={padding}>
-      <Pressable
-        ref={heroRef}
-        collapsable={false}
-        accessibilityRole="button"
-        accessibilityLabel={`Wallpaper ${index + 1}`}
-        onPressIn={captureHero}
-        onPress={() => onOpen(index)}
-        onFocus={focusRing.onFocus}
-        onBlur={focusRing.onBlur}
-        style={[styles.cell, { aspectRatio }]}
-      >
-        {loadedUri !== uri && (
-          <View style={styles.centre}>
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" />
-          </View>
-        )}
-        {failedUri !== uri && (
-          <Image
-            source={{ uri }}
-            // The button around it names the picture.
-            accessibilityLabel=""
-            recyclingKey={uri}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailedUri(uri)}
-            onLoad={() => setLoadedUri(uri)}
-            // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
-            loading="eager"
-            accessible={false}
-          />
-        )}
-        <FocusRing shown={focusRing.shown} />
-      </Pressable>
-    </View>
+    <Pressable
+      ref={heroRef}
+      collapsable={false}
+      accessibilityRole="button"
+      accessibilityLabel={`Wallpaper ${index + 1}`}
+      onPressIn={captureHero}
+      onPress={() => onOpen(index)}
+      onFocus={focusRing.onFocus}
+      onBlur={focusRing.onBlur}
+      style={[styles.cell, { aspectRatio }]}
+    >
+      {loadedUri !== uri && (
+        <View style={styles.centre}>
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" />
+        </View>
+      )}
+      {failedUri !== uri && (
+        <Image
+          source={{ uri }}
+          // The button around it names the picture.
+          accessibilityLabel=""
+          recyclingKey={uri}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUri(uri)}
+          onLoad={() => setLoadedUri(uri)}
+          // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
+          loading="eager"
+          accessible={false}
+        />
+      )}
+      <FocusRing shown={focusRing.shown} />
+    </Pressable>
   );
 });
 

@@ -1,0 +1,101 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape, slotCount } from './gridWindow';
+
+export interface WindowedGridProps<T> {
+  data: readonly T[];
+  columns: number;
+  /** Cell width over cell height. */
+  aspectRatio: number;
+  gap: number;
+  /** A cell, drawn at the cell's size; it may be handed another index later (its slot is reused). */
+  renderCell: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * A vertically scrolling grid of equal cells that builds only the rows within a screen of the
+ * view. Every cell's place follows from its index, so nothing is measured but the grid's own
+ * box, and a cell scrolled out hands its slot to one coming in. The first build holds the rows
+ * in view alone; the screen before and after is added once the page is idle.
+ */
+export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }: WindowedGridProps<T>) {
+  // Until the grid's own box is known, the window's size stands in for it.
+  const screen = useWindowDimensions();
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const width = box?.width ?? screen.width;
+  const viewHeight = box?.height ?? screen.height;
+  const shape = useMemo<GridShape>(
+    () => ({ count: data.length, columns, width, aspectRatio, gap }),
+    [data.length, columns, width, aspectRatio, gap],
+  );
+
+  const [offset, setOffset] = useState(0);
+  const [ahead, setAhead] = useState(false);
+  useEffect(() => whenIdle(() => setAhead(true)), []);
+  const margin = ahead ? viewHeight : 0;
+  const span = cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
+  const slots = slotCount(shape, 3 * viewHeight);
+
+  // The offset is kept only when it changes which rows are built.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const top = event.nativeEvent.contentOffset.y;
+      setOffset((previous) => (sameSpan(shape, previous, top, viewHeight, margin) ? previous : top));
+    },
+    [shape, viewHeight, margin],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: laidWidth, height: laidHeight } = event.nativeEvent.layout;
+    setBox((previous) =>
+      previous?.width === laidWidth && previous.height === laidHeight
+        ? previous
+        : { width: laidWidth, height: laidHeight },
+    );
+  }, []);
+
+  const cells: ReactNode[] = [];
+  for (let index = span.first; index < span.end; index += 1) {
+    const { left, top, width: cellWidth, height } = cellBox(shape, index);
+    cells.push(
+      <View key={index % slots} style={[styles.slot, { left, top, width: cellWidth, height }]}>
+        {renderCell(data[index], index)}
+      </View>,
+    );
+  }
+
+  return (
+    <ScrollView onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16} style={styles.fill}>
+      <View style={{ height: gridHeight(shape) }}>{cells}</View>
+    </ScrollView>
+  );
+}
+
+function sameSpan(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {
+  const a: CellSpan = cellsWithin(shape, from - margin, viewHeight + 2 * margin);
+  const b: CellSpan = cellsWithin(shape, to - margin, viewHeight + 2 * margin);
+  return a.first === b.first && a.end === b.end;
+}
+
+/** Runs the task once the page has nothing else to do (within a second); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  slot: { position: 'absolute' },
+});

@@ -1,0 +1,55 @@
+import { cellBox, cellsWithin, gridHeight, type GridShape, slotCount } from '../gridWindow';
+
+// Cells 100 wide and 200 tall, 2 apart: rows start every 202.
+const shape = (count: number, width = 304): GridShape => ({ count, columns: 3, width, aspectRatio: 0.5, gap: 2 });
+
+describe('grid arithmetic', () => {
+  it.each([
+    [0, { left: 0, top: 0 }],
+    [1, { left: 102, top: 0 }],
+    [2, { left: 204, top: 0 }],
+    [3, { left: 0, top: 202 }],
+    [8, { left: 204, top: 404 }],
+  ])('places cell %i by its index alone', (index, place) => {
+    expect(cellBox(shape(10), index)).toEqual({ ...place, width: 100, height: 200 });
+  });
+
+  it.each([
+    [0, 0],
+    [1, 200],
+    [3, 200],
+    [4, 402],
+    [7, 604],
+  ])('is as tall as its rows with gaps between them: %i cells', (count, height) => {
+    expect(gridHeight(shape(count))).toBe(height);
+  });
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['the first rows that reach into the view', 10, 0, 400, [0, 6]],
+    ['not a row whose top lies on the lower edge', 10, 0, 404, [0, 6]],
+    ['a row that the view just reaches', 10, 0, 405, [0, 9]],
+    ['a row exactly in view', 10, 202, 202, [3, 6]],
+    ['the first row for a view above the grid', 10, -300, 100, [0, 3]],
+    ['the last, short row for a view below the grid', 7, 10_000, 400, [6, 7]],
+    ['no cell past the last', 7, 0, 10_000, [0, 7]],
+    ['nothing for no cells', 0, 0, 400, [0, 0]],
+    ['the first row while the grid has no width yet', 10, 500, 400, [0, 3]],
+  ])('finds %s', (_name, count, top, height, [first, end]) => {
+    const grid = _name.includes('no width') ? shape(count, 0) : shape(count);
+    expect(cellsWithin(grid, top, height)).toEqual({ first, end });
+  });
+
+  it.each([150, 400, 404, 1000])(
+    'gives every cell in a stretch of %i its own slot, wherever the stretch starts',
+    (height) => {
+      const grid = shape(10_000);
+      const slots = slotCount(grid, height);
+      for (let top = -50; top < 3000; top += 7) {
+        const { first, end } = cellsWithin(grid, top, height);
+        expect(end - first).toBeLessThanOrEqual(slots);
+        const keys = new Set(Array.from({ length: end - first }, (_, n) => (first + n) % slots));
+        expect(keys.size).toBe(end - first);
+      }
+    },
+  );
+});

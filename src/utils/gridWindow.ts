@@ -1,0 +1,84 @@
+/**
+ * Arithmetic of a grid whose cells all have one size: where each cell sits, how tall the whole
+ * grid is, and which cells lie within a stretch of it. Columns share the width with `gap` between
+ * them; rows follow each other with `gap` between them.
+ */
+export interface GridShape {
+  count: number;
+  columns: number;
+  /** The grid's width: the columns and the gaps between them. */
+  width: number;
+  /** Cell width over cell height. */
+  aspectRatio: number;
+  gap: number;
+}
+
+export interface CellBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface CellSpan {
+  /** The first cell in the stretch. */
+  first: number;
+  /** One past the last cell in the stretch. */
+  end: number;
+}
+
+export function cellSize({ columns, width, aspectRatio, gap }: GridShape): { width: number; height: number } {
+  const cellWidth = Math.max(0, (width - (columns - 1) * gap) / columns);
+  return { width: cellWidth, height: aspectRatio > 0 ? cellWidth / aspectRatio : 0 };
+}
+
+export function rowCount({ count, columns }: GridShape): number {
+  return Math.ceil(count / columns);
+}
+
+/** From the top of one row to the top of the next. */
+export function rowPitch(shape: GridShape): number {
+  return cellSize(shape).height + shape.gap;
+}
+
+export function gridHeight(shape: GridShape): number {
+  const rows = rowCount(shape);
+  return rows === 0 ? 0 : rows * rowPitch(shape) - shape.gap;
+}
+
+export function cellBox(shape: GridShape, index: number): CellBox {
+  const size = cellSize(shape);
+  const column = index % shape.columns;
+  const row = Math.floor(index / shape.columns);
+  return {
+    left: column * (size.width + shape.gap),
+    top: row * (size.height + shape.gap),
+    width: size.width,
+    height: size.height,
+  };
+}
+
+/**
+ * The cells of the rows that reach into [top, top + height), whole rows only. A grid with no
+ * height to its rows (not laid out yet) shows its first row alone.
+ */
+export function cellsWithin(shape: GridShape, top: number, height: number): CellSpan {
+  const rows = rowCount(shape);
+  const pitch = rowPitch(shape);
+  if (rows === 0) return { first: 0, end: 0 };
+  if (cellSize(shape).height <= 0) return { first: 0, end: Math.min(shape.count, shape.columns) };
+  const firstRow = Math.min(rows - 1, Math.max(0, Math.floor(top / pitch)));
+  // A row whose top lies exactly at the lower edge is not within.
+  const endRow = Math.min(rows, Math.max(firstRow + 1, Math.ceil((top + height) / pitch)));
+  return { first: firstRow * shape.columns, end: Math.min(shape.count, endRow * shape.columns) };
+}
+
+/**
+ * How many cells a stretch of `height` can ever hold, wherever it starts: a stable number of
+ * slots, so that a cell leaving the stretch hands its slot to one coming in.
+ */
+export function slotCount(shape: GridShape, height: number): number {
+  const pitch = rowPitch(shape);
+  if (cellSize(shape).height <= 0) return shape.columns;
+  return (Math.ceil(height / pitch) + 1) * shape.columns;
+}
