@@ -4,7 +4,16 @@ import {
   type StackCardStyleInterpolator,
   type StackNavigationProp,
 } from '@react-navigation/stack';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -125,6 +134,18 @@ const forSwipe: StackCardStyleInterpolator = CardStyleInterpolators.forHorizonta
 
 const timing = { duration: FLIGHT_MS, easing: Easing.out(Easing.cubic) };
 
+/** False while the page around the caller is still growing out of its grid cell. */
+const OpeningFlightDone = createContext(true);
+
+/**
+ * Whether the opening flight of the page around the caller is over (or there was none). Work
+ * that would hold up the flight's frames, such as mounting what only a settled page needs, can
+ * wait for it.
+ */
+export function useOpeningFlightDone(): boolean {
+  return useContext(OpeningFlightDone);
+}
+
 /**
  * The outermost element of a pager page. On mount it grows from the source of (group, tag) when
  * one is known; when the page is removed it shrinks back into the source of the tag it shows
@@ -156,22 +177,32 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
     if (opener) navigation.setOptions({ cardStyleInterpolator: forHeroCard });
   }, [navigation, opener]);
 
+  const [flightDone, setFlightDone] = useState(!opener);
+
   // The opening flight starts once both rectangles are known; either missing, the page just shows.
   useEffect(() => {
     if (!opener) return undefined;
     let live = true;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const land = () => {
+      if (live) setFlightDone(true);
+    };
     void Promise.all([opener.openingRect(), ownMeasured.promise]).then(([start, end]) => {
       if (!live) return;
       if (!start || !end) {
         progress.value = 1;
+        land();
         return;
       }
       openingFrom.current = start;
       from.value = start;
-      progress.value = withTiming(1, timing);
+      progress.value = withTiming(1, timing, () => scheduleOnRN(land));
+      // Never keep the page unsettled longer than the flight, whatever the animation driver does.
+      fallback = setTimeout(land, FLIGHT_MS + 50);
     });
     return () => {
       live = false;
+      clearTimeout(fallback);
     };
   }, [opener, ownMeasured, from, progress]);
 
@@ -251,7 +282,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
 
   return (
     <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
-      {children}
+      <OpeningFlightDone.Provider value={flightDone}>{children}</OpeningFlightDone.Provider>
     </Animated.View>
   );
 }

@@ -17,6 +17,7 @@ import { type LayoutChangeEvent, Pressable, type PressableStateCallbackType, Sty
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
+import { useOpeningFlightDone } from './Hero';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
 
@@ -101,6 +102,11 @@ export function ZoomPager({
   const gallery = useRef<GalleryRefType>(null);
   const currentIndex = useRef(initialIndex);
   const [shown, setShown] = useState<ShownPage>(() => ({ index: initialIndex, size: undefined }));
+  // While the page flies in from its grid cell only the opening picture is there: the gallery
+  // with its gestures and the pages around comes once the flight is over, and until its own copy
+  // of that picture has loaded the lone one stays beneath it.
+  const flightDone = useOpeningFlightDone();
+  const [loneOpening, setLoneOpening] = useState(!flightDone);
   // Gallery keeps the first callback it was given, so the latest one is reached through a ref.
   const onIndexChangeRef = useRef(onIndexChange);
   useLayoutEffect(() => {
@@ -124,9 +130,18 @@ export function ZoomPager({
     [pictureSizes],
   );
 
+  const [startIndex] = useState(initialIndex);
+  const onPageSettled = useCallback(
+    (index: number) => {
+      if (index === startIndex) startTransition(() => setLoneOpening(false));
+    },
+    [startIndex],
+  );
+
   const handleIndexChange = useCallback(
     (index: number) => {
       currentIndex.current = index;
+      if (index !== startIndex) setLoneOpening(false);
       const uri = urisRef.current[index];
       const size = uri == null ? undefined : pictureSizes.get(uri);
       // The turn itself is Gallery's; what follows from it here (the zoom limit, the buttons'
@@ -134,7 +149,7 @@ export function ZoomPager({
       startTransition(() => setShown((old) => (old.index === index ? withSize(old, size) : { index, size })));
       onIndexChangeRef.current(index);
     },
-    [pictureSizes],
+    [pictureSizes, startIndex],
   );
 
   const pageCount = uris.length;
@@ -164,16 +179,17 @@ export function ZoomPager({
         placeholders,
         knownSize: (uri) => pictureSizes.get(uri),
         onPictureSize: recordPictureSize,
+        onPageSettled,
       },
-    [pageSize, failedLook, placeholders, pictureSizes, recordPictureSize],
+    [pageSize, failedLook, placeholders, pictureSizes, recordPictureSize, onPageSettled],
   );
 
   // Kept as one element across the screen's redraws on every page turn: Gallery goes over every
   // picture when it renders, which costs frames with thousands of pictures.
-  const [startIndex] = useState(initialIndex);
   const pager = useMemo(
     () =>
       pages &&
+      flightDone &&
       uris.length > 0 && (
         <PagesContext.Provider value={pages}>
           <Gallery
@@ -189,13 +205,26 @@ export function ZoomPager({
           />
         </PagesContext.Provider>
       ),
-    [pages, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
+    [pages, flightDone, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
+  );
+  const lonePage = pages && loneOpening && startIndex < uris.length && (
+    <PagesContext.Provider value={pages}>
+      <View
+        style={styles.lonePage}
+        pointerEvents="none"
+        // Beneath the gallery it is a stand-in that nobody should reach.
+        aria-hidden={flightDone}
+      >
+        <ZoomPage uri={uris[startIndex] ?? null} index={startIndex} lone />
+      </View>
+    </PagesContext.Provider>
   );
 
   return (
     <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
+      {lonePage}
       {pager}
-      {pageSize && showControls && (
+      {pageSize && flightDone && showControls && (
         <PageControls canGoBack={shown.index > 0} canGoForward={shown.index < pageCount - 1} onStep={turn} />
       )}
     </View>
@@ -222,12 +251,14 @@ interface PagesShared {
   /** The size of a picture this pager has shown before. */
   knownSize(uri: string): Size | undefined;
   onPictureSize(uri: string, size: Size): void;
+  /** A page in the gallery has loaded its picture or given up on it. */
+  onPageSettled(index: number): void;
 }
 
 const PagesContext = createContext<PagesShared | null>(null);
 
-const ZoomPage = memo(function ZoomPage({ uri, index }: { uri: string | null; index: number }) {
-  const { pageSize, failedLook, placeholders, knownSize, onPictureSize } = useContext(PagesContext)!;
+const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | null; index: number; lone?: boolean }) {
+  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, onPageSettled } = useContext(PagesContext)!;
   const placeholder = placeholders?.[index];
   const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
   const [failed, setFailed] = useState(false);
@@ -242,10 +273,14 @@ const ZoomPage = memo(function ZoomPage({ uri, index }: { uri: string | null; in
       const size = { width: event.source.width, height: event.source.height };
       setPictureSize((old) => (old && old.width === size.width && old.height === size.height ? old : size));
       onPictureSize(uri, size);
+      if (!lone) onPageSettled(index);
     },
-    [uri, onPictureSize],
+    [uri, index, lone, onPictureSize, onPageSettled],
   );
-  const handleError = useCallback(() => setFailed(true), []);
+  const handleError = useCallback(() => {
+    setFailed(true);
+    if (!lone) onPageSettled(index);
+  }, [index, lone, onPageSettled]);
 
   const showFailure = uri === null || failed;
   return (
@@ -401,6 +436,16 @@ function PageControl({
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
+  // Where the gallery centres a page.
+  lonePage: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hidden: { opacity: 0 },
   placeholder: { transform: [{ scale: 1.2 }] },
   control: {
