@@ -8,6 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { FLIGHT_MS, HeroSource, HeroTarget } from '../Hero';
+import { ZoomPager } from '../ZoomPager';
 
 type Measurable = { measureInWindow: jest.Mock };
 type Element = { instance: unknown; parent: Element | null };
@@ -114,5 +115,56 @@ describe('the shared-element flight', () => {
   it('opens without a flight when no source is known', async () => {
     renderWithApp(Pager, { services: await createFakeServices(), routes: { grid: Grid }, initialRoute: 'screen' });
     expect(screen.getByTestId('page')).toBeTruthy();
+  });
+});
+
+const pictures = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg'];
+
+function PicturePager() {
+  return (
+    <HeroTarget group="catalogue" tag={0}>
+      <Text testID="page">page</Text>
+      <ZoomPager uris={pictures} initialIndex={0} onIndexChange={() => {}} />
+    </HeroTarget>
+  );
+}
+
+describe('a pager under a flight', () => {
+  it('holds only the opening picture while the page flies in, and the gallery once it has landed', async () => {
+    renderWithApp(Grid, { services: await createFakeServices(), routes: { pager: PicturePager } });
+    const [first] = sourceViews();
+    answerMeasures(first, [10, 100, 120, 240]);
+    fireEvent(first as unknown as ReactTestInstance, 'touchStart');
+    fireEvent.press(screen.getByTestId('cell-0'));
+    await screen.findByTestId('page');
+    fireEvent(screen.getByTestId('zoom-pager'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 688 } },
+    });
+
+    // In flight: the opening picture alone, no neighbour and no page controls.
+    expect(screen.getAllByTestId('zoom-image-0')).toHaveLength(1);
+    expect(screen.queryByTestId('zoom-image-1')).toBeNull();
+
+    const target = targetView();
+    answerMeasures(target, [0, 56, 360, 744]);
+    await act(async () =>
+      fireEvent(target as unknown as ReactTestInstance, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 744 } },
+      }),
+    );
+
+    // Landed: the gallery's pages are there, the lone copy beneath its own until that has loaded.
+    await waitFor(() => expect(screen.getByTestId('zoom-image-1')).toBeTruthy());
+    // The lone copy is hidden from assistive technology by now.
+    expect(screen.getAllByTestId('zoom-image-0')).toHaveLength(1);
+    const copies = screen.getAllByTestId('zoom-image-0', { includeHiddenElements: true });
+    expect(copies).toHaveLength(2);
+    act(() => {
+      fireEvent(copies[1], 'load', {
+        nativeEvent: { source: { url: pictures[0], width: 1080, height: 1920, mediaType: null }, cacheType: 'none' },
+      });
+    });
+    await waitFor(() => expect(screen.getAllByTestId('zoom-image-0', { includeHiddenElements: true })).toHaveLength(1));
+    expect(screen.getByTestId('zoom-image-0')).toBe(copies[1]);
   });
 });
