@@ -7,12 +7,6 @@ config.resolver.assetExts.push('wasm');
 // The catalogue server and the tests are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.tmp\/.*/];
 
-// A module's code runs when it is first used rather than when the bundle starts, so start-up runs
-// (and the engine compiles) only what the first screen touches.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
-});
-
 // NOTE: @react-navigation/stack's web build has no gesture handler, so no page follows a swipe back
 // there. Its native module (react-native-gesture-handler, which handles touch and mouse on web) gives
 // the browser the same left-edge swipe as iOS.
