@@ -229,11 +229,6 @@ interface GridCellProps {
 }
 
 const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
-  // Keyed by address: a recycled cell showing another picture starts unfailed.
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
-  // an endless animation per cell, which costs scrolling frames on a slow phone's browser.
-  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
   const focusRing = useFocusRing();
   // The pressable is the rounded cell itself and the flight's source: no view more than a bare
@@ -250,12 +245,26 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
       onBlur={focusRing.onBlur}
       style={[styles.cell, { aspectRatio }]}
     >
-      {loadedUri !== uri && (
-        <View style={styles.centre}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" />
-        </View>
-      )}
-      {failedUri !== uri && (
+      <Thumbnail uri={uri} />
+      <FocusRing shown={focusRing.shown} />
+    </Pressable>
+  );
+});
+
+/**
+ * The thumbnail over its indicator. It keeps its own loading state, so that a thumbnail arriving
+ * redraws the indicator alone, not the cell's button around it.
+ */
+const Thumbnail = memo(function Thumbnail({ uri }: { uri: string }) {
+  // Keyed by address: a recycled cell showing another picture starts unfailed.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
+  // an endless animation per cell, which costs scrolling frames on a slow phone's browser.
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const failed = failedUri === uri;
+  const picture = useMemo(
+    () =>
+      failed ? null : (
         <Image
           source={{ uri }}
           // The button around it names the picture.
@@ -269,9 +278,14 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
           loading="eager"
           accessible={false}
         />
-      )}
-      <FocusRing shown={focusRing.shown} />
-    </Pressable>
+      ),
+    [uri, failed],
+  );
+  return (
+    <>
+      {loadedUri !== uri && loadingIndicator}
+      {picture}
+    </>
   );
 });
 
@@ -306,3 +320,6 @@ const styles = StyleSheet.create({
   },
   shortcutIcon: { flex: 1 },
 });
+
+/** One element for every loading cell: React leaves an unchanged element as it is. */
+const loadingIndicator = <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" style={styles.centre} />;

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape, slotCount } from './gridWindow';
+import { assignSlots, cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape } from './gridWindow';
 
 export interface WindowedGridProps<T> {
   data: readonly T[];
@@ -43,7 +43,10 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   useEffect(() => whenIdle(() => setAhead(true)), []);
   const margin = ahead ? viewHeight : 0;
   const span = cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
-  const slots = slotCount(shape, 3 * viewHeight);
+  // Each cell's slot is kept with the grid's state; a span that has changed hands them out anew
+  // before anything is drawn (React renders this grid again at once, its cells only once).
+  const [slots, setSlots] = useState<ReadonlyMap<number, number>>(() => new Map());
+  if (!holdsExactly(slots, span)) setSlots(assignSlots(slots, span));
 
   // The offset is kept only when it changes which rows are built.
   const onScroll = useCallback(
@@ -66,9 +69,16 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   for (let index = span.first; index < span.end; index += 1) {
     const { left, top, width: cellWidth, height } = cellBox(shape, index);
     cells.push(
-      <View key={index % slots} style={[styles.slot, { left, top, width: cellWidth, height }]}>
-        {renderCell(data[index], index)}
-      </View>,
+      <Slot
+        key={slots.get(index)}
+        item={data[index]}
+        index={index}
+        left={left}
+        top={top}
+        width={cellWidth}
+        height={height}
+        renderCell={renderCell as SlotProps['renderCell']}
+      />,
     );
   }
 
@@ -77,6 +87,27 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
       <View style={{ height: gridHeight(shape) }}>{cells}</View>
     </ScrollView>
   );
+}
+
+interface SlotProps {
+  item: unknown;
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  renderCell: (item: unknown, index: number) => ReactNode;
+}
+
+/** One cell's place: drawn again only when its cell or its place changes, not on every scroll. */
+const Slot = memo(function Slot({ item, index, left, top, width, height, renderCell }: SlotProps) {
+  return <View style={[styles.slot, { left, top, width, height }]}>{renderCell(item, index)}</View>;
+});
+
+function holdsExactly(slots: ReadonlyMap<number, number>, span: CellSpan): boolean {
+  if (slots.size !== span.end - span.first) return false;
+  for (let index = span.first; index < span.end; index += 1) if (!slots.has(index)) return false;
+  return true;
 }
 
 function sameSpan(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {

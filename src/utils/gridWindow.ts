@@ -74,11 +74,22 @@ export function cellsWithin(shape: GridShape, top: number, height: number): Cell
 }
 
 /**
- * How many cells a stretch of `height` can ever hold, wherever it starts: a stable number of
- * slots, so that a cell leaving the stretch hands its slot to one coming in.
+ * Gives each cell of the span a slot, a key that outlives the cell: cells still in the span keep
+ * theirs, and cells coming in take those of cells gone (lowest first), so a grid scrolled by a
+ * row moves that row's views instead of making new ones. New slots are made only as the span grows.
  */
-export function slotCount(shape: GridShape, height: number): number {
-  const pitch = rowPitch(shape);
-  if (cellSize(shape).height <= 0) return shape.columns;
-  return (Math.ceil(height / pitch) + 1) * shape.columns;
+export function assignSlots(previous: ReadonlyMap<number, number>, span: CellSpan): Map<number, number> {
+  const next = new Map<number, number>();
+  const freed: number[] = [];
+  let made = 0;
+  for (const [index, slot] of previous) {
+    made = Math.max(made, slot + 1);
+    if (index >= span.first && index < span.end) next.set(index, slot);
+    else freed.push(slot);
+  }
+  freed.sort((a, b) => b - a);
+  for (let index = span.first; index < span.end; index += 1) {
+    if (!next.has(index)) next.set(index, freed.pop() ?? made++);
+  }
+  return next;
 }

@@ -124,10 +124,11 @@ describe('the catalogue area', () => {
     expect(uris).toContain('http://pictures.test/thumbs/b.jpg');
   });
 
-  it('builds cells only as they come into view', async () => {
+  // The browser's grid is its own list of equal cells, placed by their index.
+  it.each<PlatformKind>(['android', 'web'])('builds cells only as they come into view (%s)', async (os) => {
     const img = Array.from({ length: 300 }, (_, index) => `${index}.jpg`);
     server.route(CATALOGUE, catalogueReply({ img }));
-    const { services } = await showHome();
+    const { services } = await showHome({ os });
     await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
     const built = screen.getAllByRole('button', { name: /^Wallpaper \d+$/ }).length;
@@ -135,8 +136,8 @@ describe('the catalogue area', () => {
     expect(built).toBeLessThan(100);
   });
 
-  it('hands the pictures and the tapped index to the pager', async () => {
-    const { services, holders } = await showHome();
+  it.each<PlatformKind>(['android', 'web'])('hands the pictures and the tapped index to the pager (%s)', async (os) => {
+    const { services, holders } = await showHome({ os });
     await act(async () => services.firestore.emit([server.areaDocument()]));
     fireEvent.press(await screen.findByLabelText('Wallpaper 3'));
     expect(await screen.findByText('route viewImages')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { cellBox, cellsWithin, gridHeight, type GridShape, slotCount } from '../gridWindow';
+import { assignSlots, cellBox, cellsWithin, gridHeight, type GridShape } from '../gridWindow';
 
 // Cells 100 wide and 200 tall, 2 apart: rows start every 202.
 const shape = (count: number, width = 304): GridShape => ({ count, columns: 3, width, aspectRatio: 0.5, gap: 2 });
@@ -39,17 +39,85 @@ describe('grid arithmetic', () => {
     expect(cellsWithin(grid, top, height)).toEqual({ first, end });
   });
 
-  it.each([150, 400, 404, 1000])(
-    'gives every cell in a stretch of %i its own slot, wherever the stretch starts',
-    (height) => {
-      const grid = shape(10_000);
-      const slots = slotCount(grid, height);
-      for (let top = -50; top < 3000; top += 7) {
-        const { first, end } = cellsWithin(grid, top, height);
-        expect(end - first).toBeLessThanOrEqual(slots);
-        const keys = new Set(Array.from({ length: end - first }, (_, n) => (first + n) % slots));
-        expect(keys.size).toBe(end - first);
+  it.each<[string, [number, number][], [number, number], [number, number][]]>([
+    [
+      'numbers the first cells in order',
+      [],
+      [0, 3],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'hands the slots of a row gone to the row come in',
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+        [5, 5],
+      ],
+      [3, 9],
+      [
+        [3, 3],
+        [4, 4],
+        [5, 5],
+        [6, 0],
+        [7, 1],
+        [8, 2],
+      ],
+    ],
+    [
+      'makes new slots only as the span grows',
+      [
+        [3, 0],
+        [4, 1],
+        [5, 2],
+      ],
+      [0, 9],
+      [
+        [0, 3],
+        [1, 4],
+        [2, 5],
+        [3, 0],
+        [4, 1],
+        [5, 2],
+        [6, 6],
+        [7, 7],
+        [8, 8],
+      ],
+    ],
+    [
+      'keeps the freed slots for later after a jump',
+      [
+        [0, 4],
+        [1, 1],
+        [2, 7],
+      ],
+      [90, 92],
+      [
+        [90, 1],
+        [91, 4],
+      ],
+    ],
+  ])('%s', (_name, previous, [first, end], slots) => {
+    const next = assignSlots(new Map(previous), { first, end });
+    expect([...next].sort(([a], [b]) => a - b)).toEqual(slots);
+  });
+
+  it('never gives two cells of a span one slot, however the grid is scrolled', () => {
+    const grid = shape(10_000);
+    let slots = new Map<number, number>();
+    for (const top of [0, 7, 202, 205, 4000, 3990, 100, 100_000, 0, 60, 120, 180, 240]) {
+      for (const height of [400, 1200]) {
+        const span = cellsWithin(grid, top, height);
+        slots = assignSlots(slots, span);
+        expect(slots.size).toBe(span.end - span.first);
+        expect(new Set(slots.values()).size).toBe(slots.size);
       }
-    },
-  );
+    }
+  });
 });
