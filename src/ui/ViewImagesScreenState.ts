@@ -143,7 +143,10 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     const { imgList = [], position } = this.holders.appProvider;
     const lastTaskIdByUrl = new Map<string, string>();
     for (const task of tasks) lastTaskIdByUrl.set(task.url, task.taskId);
-    this._tasks = imgList.map((url) => new TaskInfo(url, url, lastTaskIdByUrl.get(url)));
+    // NOTE: the web bundle looks an imported name up in its module at every use; one lookup for a
+    // list of thousands, not one per entry.
+    const Task = TaskInfo;
+    this._tasks = imgList.map((url) => new Task(url, url, lastTaskIdByUrl.get(url)));
     this._downloadedUrls = completeTasks.map((task) => task.url);
     const url = position === undefined ? undefined : imgList[position];
     this._isDownloaded = url !== undefined && this._downloadedUrls.includes(url);
