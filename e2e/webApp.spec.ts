@@ -102,6 +102,23 @@ test.describe('the page before the app', () => {
     await expect(page).toHaveTitle('Tesselune');
   });
 
+  test('fetches the splash logo, the first paint’s largest picture, from its head, and the app draws that copy at once', async ({
+    page,
+    catalogue,
+  }) => {
+    // Without an ad the logo stays in place.
+    await page.goto(catalogue.url + '/?ads=native:fail');
+    const preload = page.locator('head link[rel="preload"][as="image"]');
+    await expect(preload).toHaveAttribute('fetchpriority', 'high');
+    const preloaded = new URL((await preload.getAttribute('href')) ?? '', catalogue.url).href;
+
+    const logo = page.getByTestId('splash-logo').locator('img');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(preloaded);
+    await expect(logo).toHaveAttribute('fetchpriority', 'high');
+    await expect(logo).not.toHaveAttribute('loading', 'lazy');
+  });
+
   test('the manifest is served with the app name, colours and icons that exist at their stated sizes', async ({
     request,
     catalogue,

@@ -72,7 +72,15 @@ export function SplashScreen() {
             </Animated.View>
           ) : (
             <Animated.View key="logo" testID="splash-picture" style={[styles.picture, logoStyle]}>
-              <Image testID="splash-logo" source={appIcon} contentFit="cover" style={styles.fill} />
+              {/* The first screen's largest picture: fetched at once, ahead of the rest. */}
+              <Image
+                testID="splash-logo"
+                source={appIcon}
+                contentFit="cover"
+                style={styles.fill}
+                priority="high"
+                loading="eager"
+              />
             </Animated.View>
           )}
           <Animated.View style={[styles.gap, gapStyle]} />
