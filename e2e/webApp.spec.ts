@@ -102,7 +102,7 @@ test.describe('the page before the app', () => {
     await expect(page).toHaveTitle('Tesselune');
   });
 
-  test('fetches the splash logo, the first paint’s largest picture, from its head, and the app draws that copy at once', async ({
+  test('fetches the splash logo, the first paint’s largest picture, from its head; the app draws that copy at once and names it', async ({
     page,
     catalogue,
   }) => {
@@ -117,6 +117,8 @@ test.describe('the page before the app', () => {
     expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(preloaded);
     await expect(logo).toHaveAttribute('fetchpriority', 'high');
     await expect(logo).not.toHaveAttribute('loading', 'lazy');
+    // Until an ad takes its place, the logo is the only picture a screen reader meets.
+    await expect(logo).toHaveAttribute('alt', 'Tesselune');
   });
 
   test('the manifest is served with the app name, colours and icons that exist at their stated sizes', async ({

@@ -75,6 +75,7 @@ export function SplashScreen() {
               {/* The first screen's largest picture: fetched at once, ahead of the rest. */}
               <Image
                 testID="splash-logo"
+                accessibilityLabel="Tesselune"
                 source={appIcon}
                 contentFit="cover"
                 style={styles.fill}
