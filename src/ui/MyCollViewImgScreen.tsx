@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHolders } from '../bean/holders';
@@ -46,45 +46,58 @@ export function MyCollViewImgScreen() {
     if (notice !== null) showShareNotice(notice);
   }, [pictureActionOutcome]);
 
-  return (
-    <HeroTarget group="saved" tag={position}>
-      <BaseFile
-        title={`${position + 1} out of ${imgList.length}`}
-        floatingAction={
-          <ExpandableFab ref={fabKey}>
-            {[
-              <FabButtons key="share" callback={onShare} label="Share" icon="share" />,
-              <FabButtons key="delete" callback={onDelete} label="Delete" icon="delete-forever" />,
-              // What the platform can do with the picture rises above Share and Delete.
-              ...services.pictureActions.actions.map((action) => (
-                <FabButtons
-                  key={action}
-                  callback={() => onPictureAction(action)}
-                  label={pictureActionButtons[action].label}
-                  icon={pictureActionButtons[action].icon}
-                />
-              )),
-            ]}
-          </ExpandableFab>
-        }
-        body={
-          <View style={styles.body}>
-            {uris === null ? (
-              <AppCupIndicator />
-            ) : (
-              <ZoomPager
-                // The pager keeps its own page; a deletion shifts the pages, so it starts afresh.
-                key={imgList.length}
-                uris={uris}
-                initialIndex={Math.min(position, Math.max(0, imgList.length - 1))}
-                onIndexChange={onPageChanged}
-                failedLook="broken"
-              />
-            )}
-          </View>
-        }
-      />
-    </HeroTarget>
+  // A page turn redraws the title in a pass of its own that yields to the frames; the pager's
+  // element stays the same (it keeps its own page), and starts afresh when a deletion shifts it.
+  const shownPosition = useDeferredValue(position);
+  const pageCount = imgList.length;
+  const { appSavedListProvider } = holders;
+  const body = useMemo(
+    () => (
+      <View style={styles.body}>
+        {uris === null ? (
+          <AppCupIndicator />
+        ) : (
+          <ZoomPager
+            key={pageCount}
+            uris={uris}
+            initialIndex={Math.min(appSavedListProvider.position ?? 0, Math.max(0, pageCount - 1))}
+            onIndexChange={onPageChanged}
+            failedLook="broken"
+          />
+        )}
+      </View>
+    ),
+    [uris, pageCount, appSavedListProvider, onPageChanged],
+  );
+  const { actions } = services.pictureActions;
+  const fab = useMemo(
+    () => (
+      <ExpandableFab ref={fabKey}>
+        {[
+          <FabButtons key="share" callback={onShare} label="Share" icon="share" />,
+          <FabButtons key="delete" callback={onDelete} label="Delete" icon="delete-forever" />,
+          // What the platform can do with the picture rises above Share and Delete.
+          ...actions.map((action) => (
+            <FabButtons
+              key={action}
+              callback={() => onPictureAction(action)}
+              label={pictureActionButtons[action].label}
+              icon={pictureActionButtons[action].icon}
+            />
+          )),
+        ]}
+      </ExpandableFab>
+    ),
+    [fabKey, onShare, onDelete, onPictureAction, actions],
+  );
+
+  return useMemo(
+    () => (
+      <HeroTarget group="saved" tag={shownPosition}>
+        <BaseFile title={`${shownPosition + 1} out of ${pageCount}`} floatingAction={fab} body={body} />
+      </HeroTarget>
+    ),
+    [shownPosition, pageCount, fab, body],
   );
 }
 
@@ -117,8 +130,22 @@ function useDisplayUris(
     };
   }, [missingKey, storage]);
 
-  if (missing.length > 0) return null;
-  return locations.map((location) => (location === undefined ? null : (known.get(location) ?? null)));
+  const uris =
+    missing.length > 0
+      ? null
+      : locations.map((location) => (location === undefined ? null : (known.get(location) ?? null)));
+  return useSameWhileEqual(uris);
+}
+
+/** The list given, or the one given before while their entries are the same: a pager's data stays put. */
+function useSameWhileEqual<T>(list: T[] | null): T[] | null {
+  const [kept, setKept] = useState(list);
+  const same =
+    kept === list ||
+    (kept !== null && list !== null && kept.length === list.length && kept.every((entry, i) => entry === list[i]));
+  if (same) return kept;
+  setKept(list);
+  return list;
 }
 
 const styles = StyleSheet.create({
