@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Gallery } from 'react-native-zoom-toolkit';
 
 import { scaleLimits, ZoomPager } from '../ZoomPager';
 
@@ -89,5 +90,36 @@ describe('ZoomPager', () => {
     });
     expect(screen.queryByTestId('zoom-image-0')).toBeNull();
     expect(await screen.findAllByLabelText(label)).toHaveLength(2);
+  });
+
+  it('gives the gallery the zoom limit of the page shown, and none while its picture is unknown', async () => {
+    const uris = ['https://pictures.test/tall.jpg', 'https://pictures.test/wide.jpg', 'https://pictures.test/c.jpg'];
+    const sizes = [
+      { width: 1080, height: 1920 },
+      { width: 1920, height: 1080 },
+    ];
+    const onIndexChange = jest.fn();
+    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
+    layOut();
+    const load = (index: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId(`zoom-image-${index}`), 'load', {
+          nativeEvent: { source: { url: uris[index], ...sizes[index] }, cacheType: 'none' },
+        });
+      });
+    const galleryLimit = () => screen.UNSAFE_getByType(Gallery).props.maxScale as number;
+
+    expect(galleryLimit()).toBe(1);
+    load(0);
+    load(1);
+    await waitFor(() => expect(galleryLimit()).toBeCloseTo(scaleLimits(sizes[0], page).maxScale));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
+    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
+    await waitFor(() => expect(galleryLimit()).toBeCloseTo(scaleLimits(sizes[1], page).maxScale));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
+    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(2));
+    await waitFor(() => expect(galleryLimit()).toBe(1));
   });
 });
