@@ -63,6 +63,9 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width: laidWidth, height: laidHeight } = event.nativeEvent.layout;
+    // A page covered by another is laid out at no size: its cells stay as they were, where a
+    // picture flying back to its cell finds them.
+    if (laidWidth <= 0 || laidHeight <= 0) return;
     setBox((previous) =>
       previous?.width === laidWidth && previous.height === laidHeight
         ? previous

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { WindowedGrid } from '../WindowedGrid';
 
@@ -39,6 +40,12 @@ const shown = () =>
     .queryAllByText(/^cell \d+$/)
     .map((node) => Number(String(node.props.children).slice(5)))
     .sort((a, b) => a - b);
+/** The style of the view that places the cell: the nearest one around it with a width. */
+function placeOf(item: number) {
+  let node: ReactTestInstance | null = screen.getByText(`cell ${item}`);
+  while (node && StyleSheet.flatten(node.props.style)?.width === undefined) node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+}
 const range = (first: number, end: number) => Array.from({ length: end - first }, (_, n) => first + n);
 
 beforeEach(() => {
@@ -73,6 +80,17 @@ describe('the windowed grid', () => {
     scrollTo(grid, 0);
     expect(shown()).toEqual(range(0, 12));
     expect(mounts - built).toBe(6);
+  });
+
+  it('keeps its cells in place while its page is covered and laid out at no size', () => {
+    const { grid } = showGrid(300);
+    act(() => jest.runOnlyPendingTimers());
+    const before = placeOf(4);
+    expect(before).toMatchObject({ left: 102, top: 202, width: 100, height: 200 });
+
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(shown()).toEqual(range(0, 12));
+    expect(placeOf(4)).toEqual(before);
   });
 
   it('ends with the last, short row and shows nothing for no cells', () => {
