@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 
+import { startInSteps } from './src/launch/startInSteps';
 import { AppRoot } from './src/main';
 import { defaultServices } from './src/platform/defaultServices';
 
@@ -10,5 +11,6 @@ function Root() {
   return __DEV__ ? <StrictMode>{root}</StrictMode> : root;
 }
 
-// Binds the UI layer to the platform before the first frame, then runs start-up.
-registerRootComponent(Root);
+// Binds the UI layer to the platform before the first frame, then runs start-up. In the browser the
+// modules the first page needs run first, one task each.
+startInSteps(() => registerRootComponent(Root));

@@ -7,6 +7,12 @@ config.resolver.assetExts.push('wasm');
 // The catalogue server and the tests are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.tmp\/.*/];
 
+// A module runs when it is first used rather than all at once when the bundle starts; in the
+// browser, start-up runs the first page's modules one task at a time (src/launch/startInSteps.web.ts).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 // NOTE: @react-navigation/stack's web build has no gesture handler, so no page follows a swipe back
 // there. Its native module (react-native-gesture-handler, which handles touch and mouse on web) gives
 // the browser the same left-edge swipe as iOS.
