@@ -1,4 +1,4 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -48,16 +48,14 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   const [slots, setSlots] = useState<ReadonlyMap<number, number>>(() => new Map());
   if (!holdsExactly(slots, span)) setSlots(assignSlots(slots, span));
 
-  // The offset is kept only when it changes which rows are built, and those rows are built as a
-  // transition: the work is cut into pieces between frames, so a slow phone keeps scrolling
-  // smoothly while the cells of the next row are made.
+  // The offset is kept only when it changes which rows are built.
   const requested = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const top = event.nativeEvent.contentOffset.y;
       if (sameSpan(shape, requested.current, top, viewHeight, margin)) return;
       requested.current = top;
-      startTransition(() => setOffset(top));
+      setOffset(top);
     },
     [shape, viewHeight, margin],
   );
