@@ -28,7 +28,7 @@ import { gridGeometry } from '../utils/gridGeometry';
 import { useHeroSource } from '../utils/Hero';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
-import { WindowedGrid } from '../utils/WindowedGrid';
+import { useCellInView, WindowedGrid } from '../utils/WindowedGrid';
 
 const likeIcon = require('../../assets/images/like.png');
 
@@ -245,7 +245,7 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
       onBlur={focusRing.onBlur}
       style={[styles.cell, { aspectRatio }]}
     >
-      <Thumbnail uri={uri} />
+      <Thumbnail uri={uri} index={index} />
       <FocusRing shown={focusRing.shown} />
     </Pressable>
   );
@@ -253,9 +253,12 @@ const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: Gri
 
 /**
  * The thumbnail over its indicator. It keeps its own loading state, so that a thumbnail arriving
- * redraws the indicator alone, not the cell's button around it.
+ * redraws the indicator alone, not the cell's button around it. In a grid that builds rows ahead
+ * of the view, the indicator starts only once its cell is in view: most thumbnails have arrived by
+ * then, and a slow phone's browser makes no spinner nobody sees.
  */
-const Thumbnail = memo(function Thumbnail({ uri }: { uri: string }) {
+const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: number }) {
+  const inView = useCellInView(index);
   // Keyed by address: a recycled cell showing another picture starts unfailed.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
@@ -283,7 +286,7 @@ const Thumbnail = memo(function Thumbnail({ uri }: { uri: string }) {
   );
   return (
     <>
-      {loadedUri !== uri && loadingIndicator}
+      {loadedUri !== uri && inView && loadingIndicator}
       {picture}
     </>
   );

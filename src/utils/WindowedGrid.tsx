@@ -1,4 +1,14 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -10,6 +20,19 @@ import {
 } from 'react-native';
 
 import { assignSlots, cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape } from './gridWindow';
+
+/** The cells of a windowed grid's rows in view; outside such a grid every cell counts as in view. */
+const CellsInView = createContext<CellSpan | null>(null);
+
+/**
+ * Whether the cell is in the view of the windowed grid around it. A grid builds the rows a screen
+ * ahead of the view; what only shows while a cell is seen (an indicator's endless animation) can
+ * wait for this.
+ */
+export function useCellInView(index: number): boolean {
+  const span = useContext(CellsInView);
+  return span === null || (index >= span.first && index < span.end);
+}
 
 export interface WindowedGridProps<T> {
   data: readonly T[];
@@ -43,12 +66,14 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   useEffect(() => whenIdle(() => setAhead(true)), []);
   const margin = ahead ? viewHeight : 0;
   const span = cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
+  const { first: firstInView, end: endInView } = cellsWithin(shape, offset, viewHeight);
+  const inView = useMemo(() => ({ first: firstInView, end: endInView }), [firstInView, endInView]);
   // Each cell's slot is kept with the grid's state; a span that has changed hands them out anew
   // before anything is drawn (React renders this grid again at once, its cells only once).
   const [slots, setSlots] = useState<ReadonlyMap<number, number>>(() => new Map());
   if (!holdsExactly(slots, span)) setSlots(assignSlots(slots, span));
 
-  // The offset is kept only when it changes which rows are built.
+  // The offset is kept only when it changes which rows are built or which are in view.
   const requested = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -90,7 +115,9 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
 
   return (
     <ScrollView onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16} style={styles.fill}>
-      <View style={{ height: gridHeight(shape) }}>{cells}</View>
+      <CellsInView.Provider value={inView}>
+        <View style={{ height: gridHeight(shape) }}>{cells}</View>
+      </CellsInView.Provider>
     </ScrollView>
   );
 }
@@ -117,9 +144,13 @@ function holdsExactly(slots: ReadonlyMap<number, number>, span: CellSpan): boole
 }
 
 function sameSpan(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {
-  const a: CellSpan = cellsWithin(shape, from - margin, viewHeight + 2 * margin);
-  const b: CellSpan = cellsWithin(shape, to - margin, viewHeight + 2 * margin);
-  return a.first === b.first && a.end === b.end;
+  const same = (a: CellSpan, b: CellSpan) => a.first === b.first && a.end === b.end;
+  return (
+    same(
+      cellsWithin(shape, from - margin, viewHeight + 2 * margin),
+      cellsWithin(shape, to - margin, viewHeight + 2 * margin),
+    ) && same(cellsWithin(shape, from, viewHeight), cellsWithin(shape, to, viewHeight))
+  );
 }
 
 /** Runs the task once the page has nothing else to do (within a second); returns its cancel. */
