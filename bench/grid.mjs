@@ -16,7 +16,8 @@
 // `npm start` or `npm test` leave it). The baseline pages (bench/pages/) are exported on first use.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -46,7 +47,12 @@ const FLIGHT_MS = 300;
 // ---- The baseline pages ------------------------------------------------------------------------
 
 const baselines = path.join(root, '.tmp/bench-pages');
-if (args['rebuild-baselines'] || !existsSync(path.join(baselines, 'index.html'))) {
+// The export is redone whenever the pages' sources change, so a run never measures a stale page.
+const pagesSource = path.join(root, 'bench/pages');
+const sourceHash = hashFolder(pagesSource);
+const hashFile = path.join(baselines, '.source-hash');
+const exportedHash = existsSync(hashFile) ? readFileSync(hashFile, 'utf8') : '';
+if (args['rebuild-baselines'] || !existsSync(path.join(baselines, 'index.html')) || exportedHash !== sourceHash) {
   console.log('Exporting the baseline pages (bench/pages)...');
   const built = spawnSync(
     process.execPath,
@@ -58,6 +64,21 @@ if (args['rebuild-baselines'] || !existsSync(path.join(baselines, 'index.html'))
     },
   );
   if (built.status !== 0) throw new Error('exporting bench/pages failed');
+  writeFileSync(hashFile, sourceHash);
+}
+
+function hashFolder(folder) {
+  const hash = createHash('sha256');
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else hash.update(path.relative(folder, file)).update(readFileSync(file));
+    }
+  };
+  walk(folder);
+  return hash.digest('hex');
 }
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.png': 'image/png' };
@@ -180,10 +201,14 @@ async function heapAfterGcMb(cdp) {
 /** Starts recording requestAnimationFrame intervals and the share of visible cells still blank. */
 function startRecording(page) {
   return page.evaluate(() => {
-    window.__frames = [];
+    // Each pass has its own loop: a loop left from the pass before (no frame fired between its stop
+    // and this start) ends instead of writing into this pass's frames.
+    const pass = (window.__pass = (window.__pass ?? 0) + 1);
+    const frames = (window.__frames = []);
     let last = performance.now();
     const tick = (now) => {
-      window.__frames.push(now - last);
+      if (window.__pass !== pass) return;
+      frames.push(now - last);
       last = now;
       if (window.__recording) requestAnimationFrame(tick);
     };
@@ -237,10 +262,22 @@ async function openGrid(kind, cpu) {
   const address = { app: serverUrl, flashlist: `${pagesUrl}/?page=flashlist`, windowed: `${pagesUrl}/windowed.html` };
   await page.goto(address[kind]);
   const start = page.getByRole('button', { name: 'START' });
+  await start.waitFor({ timeout: 60_000 });
+  // The clock starts at the press itself, in the page, so the work of the press and click handlers
+  // is counted too.
+  await page.evaluate(() =>
+    window.addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), {
+      capture: true,
+      once: true,
+    }),
+  );
   await start.click({ timeout: 60_000 });
-  const pressed = Date.now();
-  await page.waitForFunction(firstThumbnailsPainted, 9, { timeout: 60_000, polling: 'raf' });
-  return { ...opened, firstScreenMs: Date.now() - pressed };
+  const painted = await page.waitForFunction(
+    `(${firstThumbnailsPainted})(9) ? performance.now() - window.__pressedAt : 0`,
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return { ...opened, firstScreenMs: await painted.jsonValue() };
 }
 
 async function scroll(page, stepPx, seconds) {
@@ -341,7 +378,7 @@ async function measurePager(kind, cpu) {
     );
     await cell.click();
     // Painted: the full picture has loaded, nothing hides it, and it has landed where the page
-    // shows it (as wide as the window at least, centred), not on its way there in a flight.
+    // shows it (as wide as the window at least, centred, still), not on its way there in a flight.
     const tapToPictureMs = await page.evaluate(
       (base) =>
         new Promise((resolve, reject) => {
@@ -352,18 +389,29 @@ async function measurePager(kind, cpu) {
             }
             return true;
           };
+          // At rest too: the same place as in the frame before, so a picture passing through the
+          // window's width mid-flight does not count.
+          let before = new Map();
           const check = () => {
+            const now = new Map();
             const shown = [...document.images].some((image) => {
               if (!image.src.startsWith(base) || !image.complete || image.naturalWidth === 0) return false;
               const rect = image.getBoundingClientRect();
+              const place = `${rect.left},${rect.top},${rect.width},${rect.height}`;
+              now.set(image, place);
               const centre = rect.left + rect.width / 2;
               return (
-                rect.width >= window.innerWidth - 1 && Math.abs(centre - window.innerWidth / 2) < 10 && visible(image)
+                before.get(image) === place &&
+                rect.width >= window.innerWidth - 1 &&
+                Math.abs(centre - window.innerWidth / 2) < 10 &&
+                visible(image)
               );
             });
+            before = now;
             if (shown) {
               clearTimeout(timeout);
-              requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+              // This frame follows the one that drew it at rest: it has been painted.
+              resolve(performance.now() - window.__tapAt);
             } else requestAnimationFrame(check);
           };
           check();
