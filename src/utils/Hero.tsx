@@ -7,6 +7,7 @@ import {
 import {
   createContext,
   type ReactNode,
+  startTransition,
   type RefObject,
   useContext,
   useEffect,
@@ -184,8 +185,10 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
     if (!opener) return undefined;
     let live = true;
     let fallback: ReturnType<typeof setTimeout> | undefined;
+    // What waits for the landing (the gallery with its gestures and neighbours) is built as a
+    // transition, so the frame that shows the page at rest is painted before that work.
     const land = () => {
-      if (live) setFlightDone(true);
+      if (live) startTransition(() => setFlightDone(true));
     };
     void Promise.all([opener.openingRect(), ownMeasured.promise]).then(([start, end]) => {
       if (!live) return;
