@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
 import { useServices } from './platform/ServicesContext';
+import { whenIdle } from './platform/whenIdle';
 import { backwardDuration, forwardDuration } from './ui/splashAnimation';
 import { isInternet } from './utils/Internet';
 import { MyTextBtn } from './utils/MyTextButton';
@@ -144,9 +145,7 @@ function loadOnFirstInput(): void {
  * connection lost before the first press still finds it.
  */
 function loadAfterEntrance(): void {
-  const whenIdle = (task: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 0);
-  setTimeout(() => whenIdle(preloadScreens), forwardDuration + backwardDuration);
+  setTimeout(() => whenIdle(preloadScreens, 2000), forwardDuration + backwardDuration);
 }
 
 if (typeof window !== 'undefined') {

@@ -21,7 +21,9 @@ main().catch((error: unknown) => {
   // One line that says what to fix (a setting, a taken port); the stack only for the unexpected.
   const message = (error as Error)?.message ?? String(error);
   if (error instanceof ConfigError) console.error(`Tesselune catalogue server: configuration ${message}`);
-  else if (error instanceof SettingError || (error as NodeJS.ErrnoException)?.code !== undefined) {
+  // A failed system call (a taken or forbidden port) carries `syscall`; Node's own programming
+  // errors carry a `code` too, and keep their stack.
+  else if (error instanceof SettingError || (error instanceof Error && 'syscall' in error)) {
     console.error(`Tesselune catalogue server: ${message}`);
   } else console.error(error);
   process.exit(1);

@@ -49,7 +49,6 @@ export class UnreadablePicture extends Error {}
  */
 export class ThumbnailCache {
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  /** Least recently used first (a Map keeps insertion order). */
   private readonly memory: MemoryByFileState<Omit<Thumbnail, 'generated'>>;
 
   constructor(

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { assignSlots, cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape } from './gridWindow';
+import { whenIdle } from '../platform/whenIdle';
 
 /** The cells of a windowed grid's rows in view; outside such a grid every cell counts as in view. */
 const CellsInView = createContext<CellSpan | null>(null);
@@ -151,16 +152,6 @@ function sameSpan(shape: GridShape, from: number, to: number, viewHeight: number
       cellsWithin(shape, to - margin, viewHeight + 2 * margin),
     ) && same(cellsWithin(shape, from, viewHeight), cellsWithin(shape, to, viewHeight))
   );
-}
-
-/** Runs the task once the page has nothing else to do (within a second); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
 }
 
 const styles = StyleSheet.create({

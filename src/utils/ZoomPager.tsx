@@ -119,7 +119,7 @@ export function ZoomPager({
 
   const measurePage = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setPageSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setPageSize((old) => sameOrNew(old, { width, height }));
   }, []);
 
   const recordPictureSize = useCallback(
@@ -238,9 +238,12 @@ interface ShownPage {
 }
 
 function withSize(page: ShownPage, size: Size | undefined): ShownPage {
-  const same =
-    page.size === size || (page.size && size && page.size.width === size.width && page.size.height === size.height);
-  return same ? page : { index: page.index, size };
+  return sameOrNew(page.size, size) === page.size ? page : { index: page.index, size };
+}
+
+/** The old size when the new one equals it, so a state update with it changes nothing. */
+function sameOrNew<T extends Size | undefined>(old: Size | null | undefined, size: T): T {
+  return old && size && old.width === size.width && old.height === size.height ? (old as T) : size;
 }
 
 /** What every page of one pager shares. */
@@ -271,7 +274,7 @@ const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | nu
       setFailed(false);
       if (uri === null) return;
       const size = { width: event.source.width, height: event.source.height };
-      setPictureSize((old) => (old && old.width === size.width && old.height === size.height ? old : size));
+      setPictureSize((old) => sameOrNew(old, size));
       onPictureSize(uri, size);
       if (!lone) onPageSettled(index);
     },

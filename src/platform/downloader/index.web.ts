@@ -1,13 +1,8 @@
 import { lazyDownloader } from './lazyDownloader';
+import { whenIdle } from '../whenIdle';
 
 export { downloadCallback } from './callback';
 export { bindProgressPort, downloaderSendPortName, IsolateNameServer, ReceivePort, SendPort } from './ports';
-
-/** Runs `task` once the page is idle (the splash screen has painted), and within a second. */
-function soonAfterFirstPaint(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 0);
-}
 
 /**
  * The browser's download manager (webManager.ts), in its own file: fetched, and its SQLite store
@@ -16,5 +11,6 @@ function soonAfterFirstPaint(task: () => void): void {
  */
 export const downloader = lazyDownloader(
   () => import('./webManager').then((module) => module.downloader),
-  soonAfterFirstPaint,
+  // Once the page is idle, that is once the splash screen has painted, and within a second.
+  whenIdle,
 );

@@ -27,11 +27,6 @@ export interface DownloadManagerOptions {
   newTaskId?: () => string;
   /** A transfer that receives no bytes for this long fails; Infinity for no limit. */
   stallLimitMs?: number;
-  /**
-   * Open the store (and settle what an earlier run left) on the first operation instead of at
-   * initialize, so a start that never touches downloads never loads the database.
-   */
-  openOnFirstUse?: boolean;
 }
 
 /** Thirty seconds without a byte: the connection is as good as gone. */
@@ -124,7 +119,7 @@ export class DownloadManager implements Downloader {
   async initialize({ debug }: { debug: boolean }): Promise<void> {
     this.debug = debug;
     this.engine.configure?.({ debug });
-    if (!this.options.openOnFirstUse) await this.ready();
+    await this.ready();
   }
 
   unavailable(): DownloaderUnavailable | null {

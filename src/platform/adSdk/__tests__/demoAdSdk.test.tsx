@@ -167,7 +167,7 @@ describe('the demo ad provider', () => {
   });
 
   it('never answers a load of an ad released before it loaded', () => {
-    const listener = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdClosed: jest.fn() };
+    const listener = nativeListener();
     const ad = adSdk.loadNativeAd('demo', 'nativeAds', null, listener);
     ad.dispose();
     jest.advanceTimersByTime(demoSlowDelayMs);
@@ -200,7 +200,7 @@ describe('the demo ad provider', () => {
   });
 
   it('draws a loaded native ad with its badge, headline and call to action', () => {
-    const listener = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdClosed: jest.fn() };
+    const listener = nativeListener();
     const ad = adSdk.loadNativeAd('demo', 'nativeAds', null, listener);
     jest.advanceTimersByTime(demoAnswerDelayMs);
     renderPage(ad);

@@ -36,7 +36,6 @@ async function realManager(): Promise<DownloadManager> {
   return new DownloadManager({
     openDatabase: async () => sqlJsDatabase(db, { closeDatabase: false }),
     engine: createNodeEngine(),
-    openOnFirstUse: true,
   });
 }
 
@@ -90,10 +89,10 @@ it('tells that another tab holds the store once an operation has answered', asyn
     return new DownloadManager({
       openDatabase: () => Promise.reject(new StoreHeldByOtherTabError()),
       engine: createNodeEngine(),
-      openOnFirstUse: true,
     });
   });
   await downloader.initialize({ debug: false });
+  expect(downloader.unavailable()).toBeNull();
   expect(await downloader.loadTasksWithRawQuery('SELECT * FROM task')).toBeNull();
   expect(downloader.unavailable()).toBe('other-tab');
 });

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm, symlink, truncate } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { lazyDownloader } from '../lazyDownloader';
 import { DownloadManager, type DownloadManagerOptions } from '../manager';
 import { createNodeEngine } from '../nodeEngine';
 import type { SqlDatabase } from '../sqlDatabase';
@@ -378,7 +379,7 @@ describe('a restart in the middle of a transfer', () => {
   });
 });
 
-describe('a store opened on first use', () => {
+describe('behind the lazy loader, as the browser runs it', () => {
   it('initialize opens nothing; the first operation finds an interrupted task already settled', async () => {
     const first = await startManager();
     const taskId = (await first.manager.enqueue(request('/hold/400000')))!;
@@ -389,7 +390,7 @@ describe('a store opened on first use', () => {
 
     const db = await openSqlJs(saved);
     const openDatabase = jest.fn(async () => sqlJsDatabase(db, { closeDatabase: false }));
-    const second = new DownloadManager({ openDatabase, engine: createNodeEngine(), openOnFirstUse: true });
+    const second = lazyDownloader(async () => new DownloadManager({ openDatabase, engine: createNodeEngine() }));
     await second.initialize({ debug: false });
     await second.registerCallback(() => undefined);
     expect(openDatabase).not.toHaveBeenCalled();
@@ -402,11 +403,13 @@ describe('a store opened on first use', () => {
   });
 
   it('tells that another tab holds the store once the first operation has answered', async () => {
-    const manager = new DownloadManager({
-      openDatabase: () => Promise.reject(new StoreHeldByOtherTabError()),
-      engine: createNodeEngine(),
-      openOnFirstUse: true,
-    });
+    const manager = lazyDownloader(
+      async () =>
+        new DownloadManager({
+          openDatabase: () => Promise.reject(new StoreHeldByOtherTabError()),
+          engine: createNodeEngine(),
+        }),
+    );
     await manager.initialize({ debug: false });
     expect(manager.unavailable()).toBeNull();
     expect(await manager.enqueue(request('/file/1000'))).toBeNull();
