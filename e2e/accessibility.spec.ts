@@ -1,7 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, fetchCatalogue, openWallpaper, pressBack, saveShownWallpaper, startApp, test } from './fixtures';
+import {
+  expect,
+  fetchCatalogue,
+  laterScreensCode,
+  openWallpaper,
+  pressBack,
+  saveShownWallpaper,
+  startApp,
+  test,
+} from './fixtures';
 
 /** Where the keyboard focus is: inside a dialog (its title), and the focused control's name. */
 function focusInfo(page: Page) {
@@ -153,8 +162,9 @@ test.describe('offline panel', () => {
     await app.keyboard.press('Shift');
     await expect
       .poll(() =>
-        app.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => /laterScreens[^/]*\.js$/.test(entry.name)),
+        app.evaluate(
+          (source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+          laterScreensCode.source,
         ),
       )
       .toBe(true);

@@ -42,6 +42,9 @@ export const test = base.extend<{ app: Page; ads: string }, { catalogue: Catalog
 
 export { expect };
 
+/** The file that holds the screens after the splash, fetched on demand. */
+export const laterScreensCode = /\/laterScreens-[0-9a-f]+\.js$/;
+
 /** From the splash screen to the home grid. */
 export async function startApp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'START' }).click({ timeout: 15_000 });

@@ -1,8 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-const laterScreens = /\/laterScreens-[0-9a-f]+\.js$/;
+import { expect, laterScreensCode, test } from './fixtures';
 
 type Network = 'held' | 'down' | 'up';
 
@@ -14,7 +12,7 @@ async function controlScreensCode(page: Page): Promise<(state: Network) => void>
   let state: Network = 'held';
   let release = () => {};
   let released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(laterScreens, async (route: Route) => {
+  await page.route(laterScreensCode, async (route: Route) => {
     if (state === 'held') await released;
     if (state === 'up') await route.continue();
     else await route.abort('internetdisconnected');
@@ -58,7 +56,7 @@ test.describe('the screens after the splash, fetched on demand', () => {
     catalogue,
   }) => {
     await catalogue.control('reset');
-    const fetched = page.waitForResponse(laterScreens, { timeout: 20_000 });
+    const fetched = page.waitForResponse(laterScreensCode, { timeout: 20_000 });
     await page.goto(`${catalogue.url}/?ads=native:fail`);
     expect((await fetched).ok()).toBe(true);
 

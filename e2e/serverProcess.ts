@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
+/** The web build the tests serve. */
+export const builtWebDir = process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist');
 
 export interface RunningServer {
   url: string;
@@ -25,7 +27,7 @@ export function startCatalogueServer(env: Record<string, string> = {}): Promise<
       TESSELUNE_CONFIG: 'demo',
       TESSELUNE_LOG_LEVEL: 'warn',
       TESSELUNE_DATA: process.env.E2E_DATA_DIR ?? join(repoRoot, '.tmp/e2e-data'),
-      TESSELUNE_WEB: process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist'),
+      TESSELUNE_WEB: builtWebDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

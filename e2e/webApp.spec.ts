@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { expect, startApp, test } from './fixtures';
-import { repoRoot, startCatalogueServer } from './serverProcess';
+import { builtWebDir, repoRoot, startCatalogueServer } from './serverProcess';
 
 const pageColour = [0x2b, 0x2b, 0x2b];
 /** Requests the catalogue server answers itself; the service worker must leave them to the network. */
@@ -234,7 +234,7 @@ test.describe('a new build', () => {
     browser,
   }) => {
     const webDir = mkdtempSync(join(tmpdir(), 'tesselune-web-'));
-    cpSync(process.env.E2E_WEB_DIR ?? join(repoRoot, 'dist'), webDir, { recursive: true });
+    cpSync(builtWebDir, webDir, { recursive: true });
     const server = await startCatalogueServer({ TESSELUNE_WEB: webDir });
     const context = await browser.newContext();
     try {
