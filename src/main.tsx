@@ -4,11 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from './ads/AdOverlayHost';
 import { type Holders, HoldersProvider } from './bean/holders';
 import { dispatchBackAction, setFallbackBackHandler } from './platform/backAction';
+import { startingSafeArea } from './platform/safeAreaMetrics';
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/ServicesContext';
 import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
@@ -92,7 +93,7 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
   }, [services]);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={startingSafeArea()}>
         <ServicesProvider services={services}>
           <HoldersProvider holders={holders}>
             <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
