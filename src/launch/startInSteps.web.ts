@@ -2,10 +2,39 @@
  * The libraries and app modules the splash page needs, largest first. The bundle runs a module
  * when it is first used (metro.config.js); running these one at a time, each in its own task,
  * keeps any single stretch of start-up short, so the page can answer input and paint between them.
+ *
+ * react-native's browser build evaluates every one of its exports at once when the package is
+ * first imported, which would make it the longest step by far. Its larger parts come first here,
+ * one task each, so the package's own step has little left to run. A part that a later version
+ * moves only fails its own step (see startInSteps).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const firstPageModules: (() => unknown)[] = [
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/vendor/react-native/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/AppRegistry'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => require('react-native-web/dist/exports/ActivityIndicator'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/TouchableOpacity'),
+  () => require('react-native-web/dist/exports/TouchableHighlight'),
+  () => require('react-native-web/dist/exports/Touchable'),
+  () => require('react-native-web/dist/exports/Switch'),
+  () => require('react-native-web/dist/exports/CheckBox'),
+  () => require('react-native-web/dist/exports/Picker'),
+  () => require('react-native-web/dist/exports/LogBox'),
+  () => require('react-native-web/dist/exports/Linking'),
+  () => require('react-native-web/dist/exports/PanResponder'),
   () => require('react-native'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
