@@ -5,8 +5,9 @@
  *
  * react-native's browser build evaluates every one of its exports at once when the package is
  * first imported, which would make it the longest step by far. Its larger parts come first here,
- * one task each, so the package's own step has little left to run. A part that a later version
- * moves only fails its own step (see startInSteps).
+ * one task each, so the package's own step has little left to run. Parts of other libraries that
+ * would otherwise first run while the app mounts come here too. A part that a later version moves
+ * only fails its own step (see startInSteps).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const firstPageModules: (() => unknown)[] = [
@@ -39,7 +40,13 @@ export const firstPageModules: (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
   () => require('react-native-gesture-handler'),
+  // The gesture handlers' browser classes, which the page's first gesture view would otherwise
+  // load inside the commit that mounts it.
+  () => require('react-native-gesture-handler/lib/module/web/Gestures'),
+  () => require('react-native-gesture-handler/lib/module/web/tools/GestureHandlerWebDelegate'),
   () => require('react-native-reanimated'),
+  // Likewise the style machinery of the first animated view.
+  () => require('react-native-reanimated/lib/module/css/web'),
   () => require('expo-image'),
   () => require('../platform/defaultServices'),
   () => require('../ui/SplashScreen'),
