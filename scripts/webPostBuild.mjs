@@ -1,11 +1,12 @@
-// Finishes the exported web build: tells the page to fetch its first paint's picture early, writes
-// the service worker with the list of the build's files and a build id, then brotli and gzip copies
-// of every compressible file beside it.
+// Finishes the exported web build: tells the page to fetch its first paint's picture early, splits
+// the app's main script in two, writes the service worker with the list of the build's files and a
+// build id, then brotli and gzip copies of every compressible file beside it.
 // Run: node scripts/webPostBuild.mjs <build folder>   (scripts/lib.mjs runs it after `expo export`)
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Script } from 'node:vm';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const scriptsDir = fileURLToPath(new URL('.', import.meta.url));
@@ -108,8 +109,63 @@ export async function preloadSplashLogo(root) {
   return logo;
 }
 
+/** The page's tag for the app's main script, as the export writes it. */
+const mainScriptTag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/g;
+
+/**
+ * The bundle's text cut in two at the module definition nearest its middle, or null when it has
+ * no such place. Each definition only registers a module (the calls that run the app come last),
+ * so the halves may run one after the other as separate scripts.
+ */
+export function splitAtModule(code) {
+  const lines = code.split('\n');
+  for (let offset = 0; offset < lines.length / 2; offset++) {
+    for (const at of [Math.floor(lines.length / 2) + offset, Math.floor(lines.length / 2) - offset]) {
+      if (at < 1 || at >= lines.length) continue;
+      if (lines[at].startsWith('__d(function(') && lines[at - 1].endsWith(']);')) {
+        return [lines.slice(0, at).join('\n') + '\n', lines.slice(at).join('\n')];
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * Splits the app's main script into two scripts the page loads in order. The browser compiles a
+ * script beside the page while it downloads, but the page cannot run it before that compile has
+ * finished; served fast, the 1.8 MB bundle kept the page's thread waiting about 85 ms for it, the
+ * longest task of start-up. Two halves compile side by side. Returns the halves' paths, or null
+ * when there is nothing to split: no page, a page already split, a bundle below `minimumBytes`,
+ * one with a source map (which would no longer match), or halves that would not parse.
+ */
+export async function splitMainScript(root, { minimumBytes = 512 * 1024 } = {}) {
+  const page = join(root, 'index.html');
+  const html = await readFile(page, 'utf8').catch(() => null);
+  const tags = html === null ? [] : [...html.matchAll(mainScriptTag)];
+  if (tags.length !== 1) return null;
+  const [tag, path] = tags[0];
+  const file = join(root, path);
+  const code = await readFile(file, 'utf8').catch(() => null);
+  if (code === null || code.length < minimumBytes || (await stat(file + '.map').catch(() => null))) return null;
+  const halves = splitAtModule(code);
+  if (!halves) return null;
+  try {
+    halves.forEach((half, n) => new Script(half, { filename: `${path} (half ${n + 1})` }));
+  } catch {
+    return null;
+  }
+  const paths = halves.map((half) => `${dirname(path)}/index-${createHash('md5').update(half).digest('hex')}.js`);
+  await Promise.all(halves.map((half, n) => writeFile(join(root, paths[n]), half)));
+  await rm(file);
+  const replacement = paths.map((half) => `<script src="${half}" defer></script>`).join('');
+  await writeFile(page, html.replace(tag, replacement));
+  return paths;
+}
+
 export async function webPostBuild(root) {
   await preloadSplashLogo(root);
+  const halves = await splitMainScript(root);
+  if (halves) console.log(`main script split in two: ${halves.map((path) => basename(path)).join(', ')}`);
   const build = await writeServiceWorker(root);
   const copies = await precompress(root);
   console.log(`web build ${build.id}: ${build.files.length} files precached, ${copies} compressed copies`);

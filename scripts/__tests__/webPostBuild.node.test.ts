@@ -107,4 +107,64 @@ describe('web post-build step', () => {
     expect(html.indexOf(preloads![0])).toBeLessThan(html.indexOf('</head>'));
     expect(builtWorker(folder)).toEqual(first);
   });
+
+  describe('the main script', () => {
+    const scripts = '_expo/static/js/web';
+    /** A bundle as the export writes it: one module definition per line, then the calls that run it. */
+    const moduleLine = (id: number) =>
+      `__d(function(g,r,i,a,m,e,d){e.value=${JSON.stringify('x'.repeat(300))}},${id},[]);`;
+    const bundle = Array.from({ length: 2000 }, (_, id) => moduleLine(id)).join('\n') + '\n__r(0);';
+    const page = (main: string) =>
+      `<!doctype html><html><head><title>Tesselune</title></head><body><div id="root"></div><script src="/${scripts}/__runtime-1.js" defer></script><script src="/${scripts}/${main}" defer></script></body></html>`;
+    const mainScripts = () =>
+      [...readFileSync(join(folder, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+        (match) => match[1],
+      );
+
+    beforeEach(() => {
+      write(folder, `${scripts}/__runtime-1.js`, 'var __d;');
+    });
+
+    it('is split at a module definition into two scripts the page loads in its place, in order, once', () => {
+      write(folder, `${scripts}/index-0123abcd.js`, bundle);
+      write(folder, 'index.html', page('index-0123abcd.js'));
+      postBuild(folder);
+      const [runtime, ...halves] = mainScripts();
+      expect(runtime).toBe(`/${scripts}/__runtime-1.js`);
+      expect(halves).toHaveLength(2);
+      const texts = halves.map((path) => readFileSync(join(folder, path), 'utf8'));
+      expect(texts.join('')).toBe(bundle);
+      expect(texts[1].startsWith('__d(function(')).toBe(true);
+      expect(texts[0].length).toBeGreaterThan(bundle.length / 3);
+      expect(texts[1].length).toBeGreaterThan(bundle.length / 3);
+      expect(existsSync(join(folder, scripts, 'index-0123abcd.js'))).toBe(false);
+      const first = builtWorker(folder);
+      expect(first.files).toEqual(expect.arrayContaining(halves));
+      expect(first.files).not.toContain(`/${scripts}/index-0123abcd.js`);
+
+      postBuild(folder);
+      expect(mainScripts()).toEqual([runtime, ...halves]);
+      expect(builtWorker(folder)).toEqual(first);
+    });
+
+    it.each([
+      ['has a source map, which would no longer match', bundle, true],
+      ['is small', moduleLine(0) + '\n' + moduleLine(1) + '\n__r(0);', false],
+      // A line that only looks like a module definition, inside a string that spans the middle.
+      [
+        'would be cut into halves that do not parse',
+        '__d(function(g,r,i,a,m,e,d){e.text=`\n' +
+          Array.from({ length: 2000 }, (_, id) => moduleLine(id)).join('\n') +
+          '\n`},0,[]);\n__r(0);',
+        false,
+      ],
+    ])('is left whole when it %s', (_, code, withMap) => {
+      write(folder, `${scripts}/index-0123abcd.js`, code);
+      if (withMap) write(folder, `${scripts}/index-0123abcd.js.map`, '{"version":3}');
+      write(folder, 'index.html', page('index-0123abcd.js'));
+      postBuild(folder);
+      expect(mainScripts()).toEqual([`/${scripts}/__runtime-1.js`, `/${scripts}/index-0123abcd.js`]);
+      expect(readFileSync(join(folder, scripts, 'index-0123abcd.js'), 'utf8')).toBe(code);
+    });
+  });
 });
