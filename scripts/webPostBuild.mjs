@@ -1,5 +1,5 @@
 // Finishes the exported web build: tells the page to fetch its first paint's picture early, splits
-// the app's main script in two, writes the service worker with the list of the build's files and a
+// the app's main script into pieces, writes the service worker with the list of the build's files and a
 // build id, then brotli and gzip copies of every compressible file beside it.
 // Run: node scripts/webPostBuild.mjs <build folder>   (scripts/lib.mjs runs it after `expo export`)
 import { createHash } from 'node:crypto';
@@ -113,32 +113,42 @@ export async function preloadSplashLogo(root) {
 const mainScriptTag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/g;
 
 /**
- * The bundle's text cut in two at the module definition nearest its middle, or null when it has
- * no such place. Each definition only registers a module (the calls that run the app come last),
- * so the halves may run one after the other as separate scripts.
+ * The bundle's text cut into `parts` pieces, each at the module definition nearest its share of
+ * the bytes, or null when there are not enough such places. Each definition only registers a
+ * module (the calls that run the app come last), so the pieces may run one after another as
+ * separate scripts.
  */
-export function splitAtModule(code) {
+export function splitAtModules(code, parts) {
   const lines = code.split('\n');
-  for (let offset = 0; offset < lines.length / 2; offset++) {
-    for (const at of [Math.floor(lines.length / 2) + offset, Math.floor(lines.length / 2) - offset]) {
-      if (at < 1 || at >= lines.length) continue;
-      if (lines[at].startsWith('__d(function(') && lines[at - 1].endsWith(']);')) {
-        return [lines.slice(0, at).join('\n') + '\n', lines.slice(at).join('\n')];
-      }
-    }
+  const isModuleStart = (at) => lines[at].startsWith('__d(function(') && lines[at - 1].endsWith(']);');
+  // Where each line starts, so the cuts share out bytes rather than lines.
+  const starts = [];
+  lines.reduce((offset, line) => (starts.push(offset), offset + line.length + 1), 0);
+  const cuts = [];
+  for (let part = 1; part < parts; part++) {
+    const target = (code.length * part) / parts;
+    const candidates = lines.map((_, at) => at).filter((at) => at > (cuts.at(-1) ?? 0) && isModuleStart(at));
+    if (candidates.length === 0) return null;
+    cuts.push(
+      candidates.reduce((best, at) => (Math.abs(starts[at] - target) < Math.abs(starts[best] - target) ? at : best)),
+    );
   }
-  return null;
+  return [0, ...cuts].map((from, n) => {
+    const piece = lines.slice(from, cuts[n] ?? lines.length).join('\n');
+    return n < cuts.length ? piece + '\n' : piece;
+  });
 }
 
 /**
- * Splits the app's main script into two scripts the page loads in order. The browser compiles a
- * script beside the page while it downloads, but the page cannot run it before that compile has
+ * Splits the app's main script into pieces the page loads in order. The browser compiles a script
+ * beside the page while it downloads, but the page cannot run it before that compile has
  * finished; served fast, the 1.8 MB bundle kept the page's thread waiting about 85 ms for it, the
- * longest task of start-up. Two halves compile side by side. Returns the halves' paths, or null
- * when there is nothing to split: no page, a page already split, a bundle below `minimumBytes`,
- * one with a source map (which would no longer match), or halves that would not parse.
+ * longest task of start-up. In pieces of about `pieceBytes` each wait is short. Returns the
+ * pieces' paths, or null when there is nothing to split: no page, a page already split, a bundle
+ * that fits in one piece, one with a source map (which would no longer match), or pieces that would
+ * not parse.
  */
-export async function splitMainScript(root, { minimumBytes = 512 * 1024 } = {}) {
+export async function splitMainScript(root, { pieceBytes = 384 * 1024 } = {}) {
   const page = join(root, 'index.html');
   const html = await readFile(page, 'utf8').catch(() => null);
   const tags = html === null ? [] : [...html.matchAll(mainScriptTag)];
@@ -146,26 +156,26 @@ export async function splitMainScript(root, { minimumBytes = 512 * 1024 } = {}) 
   const [tag, path] = tags[0];
   const file = join(root, path);
   const code = await readFile(file, 'utf8').catch(() => null);
-  if (code === null || code.length < minimumBytes || (await stat(file + '.map').catch(() => null))) return null;
-  const halves = splitAtModule(code);
-  if (!halves) return null;
+  if (code === null || code.length <= pieceBytes || (await stat(file + '.map').catch(() => null))) return null;
+  const pieces = splitAtModules(code, Math.ceil(code.length / pieceBytes));
+  if (!pieces) return null;
   try {
-    halves.forEach((half, n) => new Script(half, { filename: `${path} (half ${n + 1})` }));
+    pieces.forEach((piece, n) => new Script(piece, { filename: `${path} (piece ${n + 1})` }));
   } catch {
     return null;
   }
-  const paths = halves.map((half) => `${dirname(path)}/index-${createHash('md5').update(half).digest('hex')}.js`);
-  await Promise.all(halves.map((half, n) => writeFile(join(root, paths[n]), half)));
+  const paths = pieces.map((piece) => `${dirname(path)}/index-${createHash('md5').update(piece).digest('hex')}.js`);
+  await Promise.all(pieces.map((piece, n) => writeFile(join(root, paths[n]), piece)));
   await rm(file);
-  const replacement = paths.map((half) => `<script src="${half}" defer></script>`).join('');
-  await writeFile(page, html.replace(tag, replacement));
+  await writeFile(page, html.replace(tag, paths.map((piece) => `<script src="${piece}" defer></script>`).join('')));
   return paths;
 }
 
 export async function webPostBuild(root) {
   await preloadSplashLogo(root);
-  const halves = await splitMainScript(root);
-  if (halves) console.log(`main script split in two: ${halves.map((path) => basename(path)).join(', ')}`);
+  const pieces = await splitMainScript(root);
+  if (pieces)
+    console.log(`main script split into ${pieces.length}: ${pieces.map((path) => basename(path)).join(', ')}`);
   const build = await writeServiceWorker(root);
   const copies = await precompress(root);
   console.log(`web build ${build.id}: ${build.files.length} files precached, ${copies} compressed copies`);

@@ -113,7 +113,7 @@ describe('web post-build step', () => {
     /** A bundle as the export writes it: one module definition per line, then the calls that run it. */
     const moduleLine = (id: number) =>
       `__d(function(g,r,i,a,m,e,d){e.value=${JSON.stringify('x'.repeat(300))}},${id},[]);`;
-    const bundle = Array.from({ length: 2000 }, (_, id) => moduleLine(id)).join('\n') + '\n__r(0);';
+    const bundle = Array.from({ length: 3200 }, (_, id) => moduleLine(id)).join('\n') + '\n__r(0);';
     const page = (main: string) =>
       `<!doctype html><html><head><title>Tesselune</title></head><body><div id="root"></div><script src="/${scripts}/__runtime-1.js" defer></script><script src="/${scripts}/${main}" defer></script></body></html>`;
     const mainScripts = () =>
@@ -125,18 +125,19 @@ describe('web post-build step', () => {
       write(folder, `${scripts}/__runtime-1.js`, 'var __d;');
     });
 
-    it('is split at a module definition into two scripts the page loads in its place, in order, once', () => {
+    it('is split at module definitions into pieces of about 384 KB, which the page loads in its place, in order, once', () => {
       write(folder, `${scripts}/index-0123abcd.js`, bundle);
       write(folder, 'index.html', page('index-0123abcd.js'));
       postBuild(folder);
       const [runtime, ...halves] = mainScripts();
       expect(runtime).toBe(`/${scripts}/__runtime-1.js`);
-      expect(halves).toHaveLength(2);
+      // About 1 MB: three pieces.
+      expect(halves).toHaveLength(3);
       const texts = halves.map((path) => readFileSync(join(folder, path), 'utf8'));
       expect(texts.join('')).toBe(bundle);
-      expect(texts[1].startsWith('__d(function(')).toBe(true);
-      expect(texts[0].length).toBeGreaterThan(bundle.length / 3);
-      expect(texts[1].length).toBeGreaterThan(bundle.length / 3);
+      for (const text of texts.slice(1)) expect(text.startsWith('__d(function(')).toBe(true);
+      for (const text of texts) expect(text.length).toBeGreaterThan(bundle.length / 4);
+      for (const text of texts) expect(text.length).toBeLessThanOrEqual(384 * 1024 + moduleLine(0).length);
       expect(existsSync(join(folder, scripts, 'index-0123abcd.js'))).toBe(false);
       const first = builtWorker(folder);
       expect(first.files).toEqual(expect.arrayContaining(halves));
