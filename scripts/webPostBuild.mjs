@@ -120,18 +120,19 @@ const mainScriptTag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.
  */
 export function splitAtModules(code, parts) {
   const lines = code.split('\n');
-  const isModuleStart = (at) => lines[at].startsWith('__d(function(') && lines[at - 1].endsWith(']);');
   // Where each line starts, so the cuts share out bytes rather than lines.
   const starts = [];
   lines.reduce((offset, line) => (starts.push(offset), offset + line.length + 1), 0);
+  const moduleStarts = lines
+    .map((_, at) => at)
+    .filter((at) => at > 0 && lines[at].startsWith('__d(function(') && lines[at - 1].endsWith(']);'));
   const cuts = [];
   for (let part = 1; part < parts; part++) {
     const target = (code.length * part) / parts;
-    const candidates = lines.map((_, at) => at).filter((at) => at > (cuts.at(-1) ?? 0) && isModuleStart(at));
+    const candidates = moduleStarts.filter((at) => at > (cuts.at(-1) ?? 0));
     if (candidates.length === 0) return null;
-    cuts.push(
-      candidates.reduce((best, at) => (Math.abs(starts[at] - target) < Math.abs(starts[best] - target) ? at : best)),
-    );
+    const distance = (at) => Math.abs(starts[at] - target);
+    cuts.push(candidates.reduce((best, at) => (distance(at) < distance(best) ? at : best)));
   }
   return [0, ...cuts].map((from, n) => {
     const piece = lines.slice(from, cuts[n] ?? lines.length).join('\n');

@@ -1,7 +1,8 @@
 /**
- * The libraries and app modules the splash page needs, largest first. The bundle runs a module
- * when it is first used (metro.config.js); running these one at a time, each in its own task,
- * keeps any single stretch of start-up short, so the page can answer input and paint between them.
+ * The libraries and app modules the splash page needs, each after those it builds on. The bundle
+ * runs a module when it is first used (metro.config.js); running these one at a time, each in its
+ * own task, keeps any single stretch of start-up short, so the page can answer input and paint
+ * between them.
  *
  * react-native's browser build evaluates every one of its exports at once when the package is
  * first imported, which would make it the longest step by far. Its larger parts come first here,

@@ -146,10 +146,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     // NOTE: the web bundle looks an imported name up in its module at every use; one lookup for a
     // list of thousands, not one per entry.
     const Task = TaskInfo;
-    this._tasks =
-      lastTaskIdByUrl.size === 0
-        ? imgList.map((url) => new Task(url, url))
-        : imgList.map((url) => new Task(url, url, lastTaskIdByUrl.get(url)));
+    this._tasks = imgList.map((url) => new Task(url, url, lastTaskIdByUrl.get(url)));
     this._downloadedUrls = completeTasks.map((task) => task.url);
     const url = position === undefined ? undefined : imgList[position];
     this._isDownloaded = url !== undefined && this._downloadedUrls.includes(url);

@@ -66,7 +66,7 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   const [ahead, setAhead] = useState(false);
   useEffect(() => whenIdle(() => setAhead(true)), []);
   const margin = ahead ? viewHeight : 0;
-  const span = cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
+  const span = builtSpan(shape, offset, viewHeight, margin);
   const { first: firstInView, end: endInView } = cellsWithin(shape, offset, viewHeight);
   const inView = useMemo(() => ({ first: firstInView, end: endInView }), [firstInView, endInView]);
   // Each cell's slot is kept with the grid's state; a span that has changed hands them out anew
@@ -79,7 +79,7 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const top = event.nativeEvent.contentOffset.y;
-      if (sameSpan(shape, requested.current, top, viewHeight, margin)) return;
+      if (sameSpans(shape, requested.current, top, viewHeight, margin)) return;
       requested.current = top;
       setOffset(top);
     },
@@ -144,13 +144,17 @@ function holdsExactly(slots: ReadonlyMap<number, number>, span: CellSpan): boole
   return true;
 }
 
-function sameSpan(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {
+/** The cells built at an offset: those of the view and of `margin` above and below it. */
+function builtSpan(shape: GridShape, offset: number, viewHeight: number, margin: number): CellSpan {
+  return cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
+}
+
+/** Whether two offsets build the same cells and show the same cells. */
+function sameSpans(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {
   const same = (a: CellSpan, b: CellSpan) => a.first === b.first && a.end === b.end;
   return (
-    same(
-      cellsWithin(shape, from - margin, viewHeight + 2 * margin),
-      cellsWithin(shape, to - margin, viewHeight + 2 * margin),
-    ) && same(cellsWithin(shape, from, viewHeight), cellsWithin(shape, to, viewHeight))
+    same(builtSpan(shape, from, viewHeight, margin), builtSpan(shape, to, viewHeight, margin)) &&
+    same(cellsWithin(shape, from, viewHeight), cellsWithin(shape, to, viewHeight))
   );
 }
 
