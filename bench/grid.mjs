@@ -291,6 +291,10 @@ async function scroll(page, stepPx, seconds) {
 async function measureGrid(kind, cpu) {
   const { context, page, cdp, firstScreenMs } = await openGrid(kind, cpu);
   try {
+    // Browsing starts on a settled page: the app's home page may still be sliding in over the
+    // splash when its first thumbnails show, and the splash's removal at the slide's end is the
+    // page change's cost, not the grid's. The bare pages drop their START button at once.
+    await page.getByRole('button', { name: 'START' }).waitFor({ state: 'hidden', timeout: 60_000 });
     await page.mouse.move(180, 400);
     const passes = [];
     for (let pass = 0; pass < 2; pass += 1) {

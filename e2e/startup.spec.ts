@@ -55,6 +55,47 @@ test('the home grid holds one thumbnail per catalogue picture, loaded from the c
   expect((await catalogue.requests()).catalogue).toBeGreaterThanOrEqual(1);
 });
 
+test('in a grid of 10,000 pictures, every cell scrolled into view shows its own thumbnail', async ({
+  page,
+  catalogue,
+}) => {
+  const record = await fetchCatalogue(catalogue.url, { ...demoForm, category: 'bench' });
+  expect(record.img.length).toBe(10_000);
+  await catalogue.control('reset');
+  await page.route('**/demo-config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), category: 'bench' } });
+  });
+  await page.goto(`${catalogue.url}/?ads=ok`);
+  await startApp(page);
+
+  // Far down, each slot has been handed several cells: none may show a picture it held before.
+  await page.mouse.move(180, 400);
+  for (let turn = 0; turn < 12; turn += 1) await page.mouse.wheel(0, 2500);
+  const shown = async () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label^="Wallpaper "]')]
+        .filter((cell) => {
+          const box = cell.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 60 && box.top < window.innerHeight - 60;
+        })
+        .map((cell) => {
+          const image = cell.querySelector('img');
+          return {
+            n: Number(cell.getAttribute('aria-label')?.slice('Wallpaper '.length)),
+            src: image?.getAttribute('src') ?? null,
+            loaded: image !== null && image.complete && image.naturalWidth > 0,
+            loading: cell.querySelector('[aria-label="LOADING"]') !== null,
+          };
+        }),
+    );
+  await expect.poll(async () => (await shown()).every((cell) => cell.loaded && !cell.loading)).toBe(true);
+  const cells = await shown();
+  expect(cells.length).toBeGreaterThanOrEqual(6);
+  expect(Math.min(...cells.map((cell) => cell.n))).toBeGreaterThan(60);
+  for (const cell of cells) expect(cell.src).toBe(record.th_url + record.img[cell.n - 1]);
+});
+
 test('the app posts exactly its form to the catalogue endpoint, which answers with a good record', async ({
   app,
   catalogue,

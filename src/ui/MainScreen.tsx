@@ -2,8 +2,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
@@ -11,6 +11,7 @@ import { useWatch } from '../bean/useWatch';
 import type { CatalogueError } from '../catalogue/CatalogueError';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
+import { CatalogueCell } from './CatalogueCell';
 import { _MainScreenState } from './MainScreenState';
 import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
@@ -23,12 +24,11 @@ import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
-import { FocusRing, ringOutside, useFocusRing } from '../utils/FocusRing';
+import { ringOutside } from '../utils/FocusRing';
 import { gridGeometry } from '../utils/gridGeometry';
-import { useHeroSource } from '../utils/Hero';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
-import { useCellInView, WindowedGrid } from '../utils/WindowedGrid';
+import { WindowedGrid } from '../utils/WindowedGrid';
 
 const likeIcon = require('../../assets/images/like.png');
 
@@ -179,7 +179,7 @@ function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (
   const { platform } = useServices();
   const { columns, aspectRatio } = gridGeometry(screen.width, screen.height, platform.os);
   const renderCell = useCallback(
-    (uri: string, index: number) => <GridCell uri={uri} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />,
+    (uri: string, index: number) => <CatalogueCell uri={uri} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />,
     [aspectRatio, onOpen],
   );
   const renderItem = useCallback(
@@ -221,77 +221,6 @@ function cellPadding(index: number, columns: number) {
   };
 }
 
-interface GridCellProps {
-  uri: string;
-  index: number;
-  aspectRatio: number;
-  onOpen: (index: number) => void;
-}
-
-const GridCell = memo(function GridCell({ uri, index, aspectRatio, onOpen }: GridCellProps) {
-  const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
-  const focusRing = useFocusRing();
-  // The pressable is the rounded cell itself and the flight's source: no view more than a bare
-  // list's cell. The picture would cover the browser's focus ring, so the cell draws its own.
-  return (
-    <Pressable
-      ref={heroRef}
-      collapsable={false}
-      accessibilityRole="button"
-      accessibilityLabel={`Wallpaper ${index + 1}`}
-      onPressIn={captureHero}
-      onPress={() => onOpen(index)}
-      onFocus={focusRing.onFocus}
-      onBlur={focusRing.onBlur}
-      style={[styles.cell, { aspectRatio }]}
-    >
-      <Thumbnail uri={uri} index={index} />
-      <FocusRing shown={focusRing.shown} />
-    </Pressable>
-  );
-});
-
-/**
- * The thumbnail over its indicator. It keeps its own loading state, so that a thumbnail arriving
- * redraws the indicator alone, not the cell's button around it. In a grid that builds rows ahead
- * of the view, the indicator starts only once its cell is in view: most thumbnails have arrived by
- * then, and a slow phone's browser makes no spinner nobody sees.
- */
-const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: number }) {
-  const inView = useCellInView(index);
-  // Keyed by address: a recycled cell showing another picture starts unfailed.
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  // The indicator runs only until the thumbnail shows: a spinner left under a loaded picture keeps
-  // an endless animation per cell, which costs scrolling frames on a slow phone's browser.
-  const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
-  const picture = useMemo(
-    () =>
-      failed ? null : (
-        <Image
-          source={{ uri }}
-          // The button around it names the picture.
-          accessibilityLabel=""
-          recyclingKey={uri}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUri(uri)}
-          onLoad={() => setLoadedUri(uri)}
-          // NOTE: expo-image loads lazily on web by default; the list already mounts only the cells near the view.
-          loading="eager"
-          accessible={false}
-        />
-      ),
-    [uri, failed],
-  );
-  return (
-    <>
-      {loadedUri !== uri && inView && loadingIndicator}
-      {picture}
-    </>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, backgroundColor: '#2B2B2B' },
@@ -308,7 +237,6 @@ const styles = StyleSheet.create({
   },
   failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   dialogText: { color: '#000000', fontSize: 16, textAlign: 'center' },
-  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
   shortcutBox: { width: 40, height: 40, marginHorizontal: 10, marginVertical: 1 },
   shortcut: {
     flex: 1,
@@ -323,6 +251,3 @@ const styles = StyleSheet.create({
   },
   shortcutIcon: { flex: 1 },
 });
-
-/** One element for every loading cell: React leaves an unchanged element as it is. */
-const loadingIndicator = <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" style={styles.centre} />;

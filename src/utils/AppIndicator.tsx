@@ -13,6 +13,18 @@ export function AppCupIndicator() {
   );
 }
 
+/**
+ * A grid cell's spinner, over the cell's middle while its thumbnail is not shown. One element for
+ * every cell: React leaves an unchanged element as it is.
+ */
+export const cellLoadingIndicator = (
+  <ActivityIndicator
+    color="#FFFFFF"
+    accessibilityLabel="LOADING"
+    style={[StyleSheet.absoluteFill, { justifyContent: 'center' }]}
+  />
+);
+
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 8 },

@@ -56,7 +56,20 @@ const PRESS_MAX_AGE_MS = 1500;
 const sources = new Map<string, SourceEntry>();
 const keyOf = (group: HeroGroup, tag: number) => `${group}:${tag}`;
 
-type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
+/** What a flight can start from: a native view, or a browser element behind `elementInWindow`. */
+export type Measurable = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
+/** A browser element as a flight's source, measured where the browser lays it out now. */
+export function elementInWindow(element: Element): Measurable {
+  return {
+    measureInWindow(callback) {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      callback(left, top, width, height);
+    },
+  };
+}
 
 function measureInWindow(view: Measurable | null): Promise<Rect | null> {
   if (!view) return Promise.resolve(null);
@@ -69,9 +82,9 @@ function measureInWindow(view: Measurable | null): Promise<Rect | null> {
   });
 }
 
-export interface HeroSourceHandle {
+export interface HeroSourceHandle<T extends Measurable = View> {
   /** Give it to the view that flies: the view that the page grows from and shrinks back into. */
-  ref: RefObject<View | null>;
+  ref: RefObject<T | null>;
   /** Call it when a press on the view starts, before the press opens the page. */
   capture(): void;
 }
@@ -80,8 +93,12 @@ export interface HeroSourceHandle {
  * Registers a view as the place that a pager page with the same group and tag flies from and
  * back to. A hook, so that a grid cell's own pressable can be the source without a view more.
  */
-export function useHeroSource(group: HeroGroup, tag: number, picture?: string): HeroSourceHandle {
-  const view = useRef<View>(null);
+export function useHeroSource<T extends Measurable = View>(
+  group: HeroGroup,
+  tag: number,
+  picture?: string,
+): HeroSourceHandle<T> {
+  const view = useRef<T>(null);
   const press = useRef<{ at: number; rect: Promise<Rect | null> } | null>(null);
 
   useEffect(() => {

@@ -1,0 +1,69 @@
+import { Image } from 'expo-image';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useThumbnail } from './useThumbnail';
+import { cellLoadingIndicator } from '../utils/AppIndicator';
+import { useHeroSource } from '../utils/Hero';
+
+export interface CatalogueCellProps {
+  uri: string;
+  index: number;
+  aspectRatio: number;
+  onOpen: (index: number) => void;
+}
+
+/** A catalogue picture's cell: a rounded button over its thumbnail, the source of its page's flight. */
+export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
+  const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
+  // The pressable is the rounded cell itself and the flight's source: no view more than a bare
+  // list's cell. (The browser has a cell of its own, CatalogueCell.web.tsx.)
+  return (
+    <Pressable
+      ref={heroRef}
+      collapsable={false}
+      accessibilityRole="button"
+      accessibilityLabel={`Wallpaper ${index + 1}`}
+      onPressIn={captureHero}
+      onPress={() => onOpen(index)}
+      style={[styles.cell, { aspectRatio }]}
+    >
+      <Thumbnail uri={uri} index={index} />
+    </Pressable>
+  );
+});
+
+/**
+ * The thumbnail over its indicator. It keeps its own loading state, so that a thumbnail arriving
+ * redraws the indicator alone, not the cell's button around it.
+ */
+const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: number }) {
+  const { failed, spinning, onLoad, onError } = useThumbnail(uri, index);
+  const picture = useMemo(
+    () =>
+      failed ? null : (
+        <Image
+          source={{ uri }}
+          // The button around it names the picture.
+          accessibilityLabel=""
+          recyclingKey={uri}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={onError}
+          onLoad={onLoad}
+          accessible={false}
+        />
+      ),
+    [uri, failed, onLoad, onError],
+  );
+  return (
+    <>
+      {spinning && cellLoadingIndicator}
+      {picture}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
+});

@@ -1,0 +1,98 @@
+import { type CSSProperties, type FocusEvent, memo, useCallback, useState } from 'react';
+
+import type { CatalogueCellProps } from './CatalogueCell';
+import { useThumbnail } from './useThumbnail';
+import { cellLoadingIndicator } from '../utils/AppIndicator';
+import { FocusRing } from '../utils/FocusRing';
+import { elementInWindow, type Measurable, useHeroSource } from '../utils/Hero';
+
+/**
+ * A catalogue picture's cell in the browser: a button element over an img element, the source of
+ * its page's flight. The grid scrolls thousands of these through a few dozen slots, and each
+ * pressable view and image component of react-native-web is several elements and components
+ * deep; a slow phone's browser spent most of its long scrolling frames building them.
+ */
+export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
+  const hero = useHeroSource<Measurable>('catalogue', index, uri);
+  const flightSource = useCallback(
+    (element: HTMLButtonElement | null) => {
+      hero.ref.current = element && elementInWindow(element);
+    },
+    [hero.ref],
+  );
+  // The picture would cover the browser's own focus ring, so the cell draws one over it.
+  const [ringShown, setRingShown] = useState(false);
+  const onFocus = useCallback((event: FocusEvent<HTMLButtonElement>) => {
+    setRingShown(event.currentTarget.matches(':focus-visible'));
+  }, []);
+  const onBlur = useCallback(() => setRingShown(false), []);
+  return (
+    <button
+      ref={flightSource}
+      type="button"
+      aria-label={`Wallpaper ${index + 1}`}
+      // The button's place is measured as the click arrives, before the page that opens moves it.
+      onClick={() => {
+        hero.capture();
+        onOpen(index);
+      }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{ ...cellStyle, aspectRatio }}
+    >
+      <Thumbnail uri={uri} index={index} />
+      <FocusRing shown={ringShown} />
+    </button>
+  );
+});
+
+/**
+ * The thumbnail over its indicator. A recycled cell's new address is a new img element, so the
+ * picture it showed before never stands in for the one that is loading.
+ */
+const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: number }) {
+  const { failed, spinning, onLoad, onError } = useThumbnail(uri, index);
+  return (
+    <>
+      {spinning && cellLoadingIndicator}
+      {!failed && (
+        <img
+          key={uri}
+          src={uri}
+          // The button names the picture.
+          alt=""
+          // A frame need not wait for the picture's decode: it shows once decoded.
+          decoding="async"
+          onLoad={onLoad}
+          onError={onError}
+          style={pictureStyle}
+        />
+      )}
+    </>
+  );
+});
+
+const cellStyle: CSSProperties = {
+  position: 'relative',
+  display: 'block',
+  boxSizing: 'border-box',
+  width: '100%',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  borderRadius: 5,
+  overflow: 'hidden',
+  backgroundColor: '#000000',
+  cursor: 'pointer',
+  // The cell draws its own ring (see FocusRing).
+  outline: 'none',
+};
+
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
