@@ -280,6 +280,38 @@ async function openGrid(kind, cpu) {
   return { ...opened, firstScreenMs: await painted.jsonValue() };
 }
 
+/**
+ * Waits for the page left behind to be gone and the frames to run on time. The app's home page
+ * may still be sliding in over the splash when its first thumbnails show, and the splash's removal
+ * at the slide's end is the page change's cost, not the grid's or the pager's. The bare pages drop
+ * their START button at once. (Not a role query: the covered splash leaves the accessibility tree
+ * before it leaves the page.)
+ */
+async function settle(page) {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('button, [role="button"]')].some((el) => el.textContent.trim() === 'START'),
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  // The removal's own effects and style pass follow in the next tasks: settled is ten frames in a
+  // row on time (or 3 s, whichever comes first).
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const until = performance.now() + 3000;
+        let last = performance.now();
+        let onTime = 0;
+        const tick = (now) => {
+          onTime = now - last < 20 ? onTime + 1 : 0;
+          last = now;
+          if (onTime >= 10 || now > until) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 async function scroll(page, stepPx, seconds) {
   const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
@@ -291,10 +323,7 @@ async function scroll(page, stepPx, seconds) {
 async function measureGrid(kind, cpu) {
   const { context, page, cdp, firstScreenMs } = await openGrid(kind, cpu);
   try {
-    // Browsing starts on a settled page: the app's home page may still be sliding in over the
-    // splash when its first thumbnails show, and the splash's removal at the slide's end is the
-    // page change's cost, not the grid's. The bare pages drop their START button at once.
-    await page.getByRole('button', { name: 'START' }).waitFor({ state: 'hidden', timeout: 60_000 });
+    await settle(page);
     await page.mouse.move(180, 400);
     const passes = [];
     for (let pass = 0; pass < 2; pass += 1) {
@@ -374,6 +403,7 @@ async function measurePager(kind, cpu) {
   }
   const { context, page } = opened;
   try {
+    await settle(page);
     const picturesBase = album.url;
     await page.evaluate(() => (window.__tapAt = 0));
     const cell = page.getByRole('button', { name: 'Wallpaper 1', exact: true });
