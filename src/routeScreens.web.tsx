@@ -121,8 +121,27 @@ export const ViewImagesScreen = lazyScreen(() => loadScreens().then((m) => m.Vie
 export const MyCollectionsScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollectionsScreen));
 export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollViewImgScreen));
 
+let pagerWarmed = false;
+
 function preloadScreens(): void {
   for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen]) void screen.preload();
+  if (pagerWarmed) return;
+  pagerWarmed = true;
+  void loadScreens().then((screens) => runWhenIdle(screens.pagerModules), () => undefined);
+}
+
+/** Runs each step at an idle moment of its own; a step that throws leaves its module to its first use. */
+function runWhenIdle(steps: (() => unknown)[]): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  whenIdle(() => {
+    try {
+      step();
+    } catch {
+      // The pager requires the same module when it opens and meets the same error there.
+    }
+    runWhenIdle(rest);
+  }, 5000);
 }
 
 /**
