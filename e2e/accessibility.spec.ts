@@ -6,6 +6,7 @@ import {
   fetchCatalogue,
   laterScreensCode,
   openWallpaper,
+  pagerTitle,
   pressBack,
   saveShownWallpaper,
   startApp,
@@ -78,6 +79,23 @@ test.describe('keyboard and screen readers', () => {
     await app.keyboard.press('Enter');
     await expect(app.getByRole('dialog')).toHaveCount(0);
     await expect(save).toBeVisible();
+  });
+
+  test('a grid cell reached with Tab opens its picture with Enter and with Space', async ({ app, catalogue }) => {
+    const total = await pictureCount(catalogue.url);
+    await startApp(app);
+    for (const [n, key] of [
+      [2, 'Enter'],
+      [3, 'Space'],
+    ] as const) {
+      const cell = app.getByRole('button', { name: `Wallpaper ${n}`, exact: true });
+      await cell.focus();
+      await expect(cell).toBeFocused();
+      await app.keyboard.press(key);
+      await expect(pagerTitle(app, n, total)).toBeVisible();
+      await pressBack(app);
+      await expect(cell).toBeVisible();
+    }
   });
 
   test('from the pager, Tab never reaches the home grid', async ({ app, catalogue }) => {
