@@ -127,7 +127,10 @@ function preloadScreens(): void {
   for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen]) void screen.preload();
   if (pagerWarmed) return;
   pagerWarmed = true;
-  void loadScreens().then((screens) => runWhenIdle(screens.pagerModules), () => undefined);
+  void loadScreens().then(
+    (screens) => runWhenIdle(screens.pagerModules),
+    () => undefined,
+  );
 }
 
 /** Runs each step at an idle moment of its own; a step that throws leaves its module to its first use. */
