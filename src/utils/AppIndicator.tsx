@@ -18,11 +18,8 @@ export function AppCupIndicator() {
  * every cell: React leaves an unchanged element as it is.
  */
 export const cellLoadingIndicator = (
-  <ActivityIndicator
-    color="#FFFFFF"
-    accessibilityLabel="LOADING"
-    style={[StyleSheet.absoluteFill, { justifyContent: 'center' }]}
-  />
+  // The indicator's own box centres its spinner.
+  <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" style={StyleSheet.absoluteFill} />
 );
 
 const styles = StyleSheet.create({
