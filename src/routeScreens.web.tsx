@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
+import { runSteps } from './launch/runSteps';
 import { useServices } from './platform/ServicesContext';
 import { whenIdle } from './platform/whenIdle';
 import { backwardDuration, forwardDuration } from './ui/splashAnimation';
@@ -128,24 +129,13 @@ function preloadScreens(): void {
   if (pagerWarmed) return;
   pagerWarmed = true;
   void loadScreens().then(
-    (screens) => runWhenIdle(screens.pagerModules),
+    (screens) => runSteps(screens.pagerModules, idleMoment),
     () => undefined,
   );
 }
 
-/** Runs each step at an idle moment of its own; a step that throws leaves its module to its first use. */
-function runWhenIdle(steps: (() => unknown)[]): void {
-  const [step, ...rest] = steps;
-  if (!step) return;
-  whenIdle(() => {
-    try {
-      step();
-    } catch {
-      // The pager requires the same module when it opens and meets the same error there.
-    }
-    runWhenIdle(rest);
-  }, 5000);
-}
+/** Resolves at the page's next idle moment. */
+const idleMoment = () => new Promise<void>((resolve) => whenIdle(resolve, 5000));
 
 /**
  * The screens' code comes when first used: the home screen follows the splash's START, so the

@@ -1,3 +1,5 @@
+import { runSteps } from './runSteps';
+
 /**
  * The libraries and app modules the splash page needs, each after those it builds on. The bundle
  * runs a module when it is first used (metro.config.js); running these one at a time, each in its
@@ -69,21 +71,7 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/**
- * Runs each step in its own task, then mounts the app. A step that throws does not stop start-up:
- * its module stays failed, and the mount meets the same error where it uses it.
- */
+/** Runs each step in its own task (see runSteps), then mounts the app in a task of its own. */
 export function startInSteps(mount: () => void, steps: (() => unknown)[] = firstPageModules): void {
-  void (async () => {
-    for (const step of steps) {
-      await nextTask();
-      try {
-        step();
-      } catch {
-        // The mount requires the same module and meets the same error.
-      }
-    }
-    await nextTask();
-    mount();
-  })();
+  void runSteps(steps, nextTask).then(nextTask).then(mount);
 }

@@ -1,9 +1,9 @@
-import { type CSSProperties, type FocusEvent, memo, useCallback, useState } from 'react';
+import { type CSSProperties, memo, useCallback } from 'react';
 
 import type { CatalogueCellProps } from './CatalogueCell';
 import { useThumbnail } from './useThumbnail';
 import { cellLoadingIndicator } from '../utils/AppIndicator';
-import { FocusRing } from '../utils/FocusRing';
+import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { elementInWindow, type Measurable, useHeroSource } from '../utils/Hero';
 
 /**
@@ -21,11 +21,7 @@ export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRat
     [hero.ref],
   );
   // The picture would cover the browser's own focus ring, so the cell draws one over it.
-  const [ringShown, setRingShown] = useState(false);
-  const onFocus = useCallback((event: FocusEvent<HTMLButtonElement>) => {
-    setRingShown(event.currentTarget.matches(':focus-visible'));
-  }, []);
-  const onBlur = useCallback(() => setRingShown(false), []);
+  const focusRing = useFocusRing();
   return (
     <button
       ref={flightSource}
@@ -36,12 +32,12 @@ export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRat
         hero.capture();
         onOpen(index);
       }}
-      onFocus={onFocus}
-      onBlur={onBlur}
+      onFocus={focusRing.onFocus}
+      onBlur={focusRing.onBlur}
       style={{ ...cellStyle, aspectRatio }}
     >
       <Thumbnail uri={uri} index={index} />
-      <FocusRing shown={ringShown} />
+      <FocusRing shown={focusRing.shown} />
     </button>
   );
 });

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { type NativeSyntheticEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
-type FocusEvent = NativeSyntheticEvent<unknown>;
+/** A focus event of a react-native view, or of a browser element rendered directly. */
+type FocusEvent = Pick<NativeSyntheticEvent<unknown>, 'nativeEvent'>;
 
 /**
  * For a light control on a dark bar: the browser's ring sits a little outside its edge, where
