@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { expect, startApp, test } from './fixtures';
+import { expect, pagerTitle, settledBox, startApp, test } from './fixtures';
 import { builtWebDir, repoRoot, startCatalogueServer } from './serverProcess';
 
 const pageColour = [0x2b, 0x2b, 0x2b];
@@ -316,6 +316,50 @@ test.describe('page transitions', () => {
     expect(home.some((left) => left < -0.1 * width)).toBe(true);
     // The new page only ever moves towards its place (where the title bar was seen to land above).
     expect(pager).toEqual([...pager].sort((a, b) => b - a));
+  });
+});
+
+test.describe('opening a picture', () => {
+  test('the picture grows from its cell above the pages and lands where the page then shows it', async ({ app }) => {
+    await startApp(app);
+    await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
+    const cell = app.getByRole('button', { name: 'Wallpaper 2', exact: true });
+    const cellBox = (await cell.boundingBox())!;
+    await app.evaluate(() => {
+      const frames: { box: DOMRect; reachable: boolean }[] = [];
+      (window as unknown as { __flight: typeof frames }).__flight = frames;
+      const tick = () => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="opening-flight"]');
+        const flying = overlay?.firstElementChild;
+        if (overlay && flying) {
+          const reachable =
+            overlay.getAttribute('aria-hidden') !== 'true' || getComputedStyle(overlay).pointerEvents !== 'none';
+          frames.push({ box: flying.getBoundingClientRect().toJSON() as DOMRect, reachable });
+        }
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await cell.click();
+    await expect(pagerTitle(app, 2, 12)).toBeVisible();
+    const shown = await settledBox(app.getByRole('img', { name: 'Picture 2', exact: true }));
+    // Gone once the page shows the picture itself.
+    await expect(app.getByTestId('opening-flight')).toHaveCount(0);
+
+    const frames = await app.evaluate(
+      () => (window as unknown as { __flight: { box: DOMRect; reachable: boolean }[] }).__flight,
+    );
+    expect(frames.length).toBeGreaterThan(3);
+    // Nothing but the page beneath takes a pointer or reaches a screen reader.
+    expect(frames.filter((frame) => frame.reachable)).toEqual([]);
+    const widths = frames.map(({ box }) => box.width);
+    // It starts at the cell's size and grows towards the page's picture.
+    expect(Math.min(...widths)).toBeLessThan(cellBox.width * 1.3);
+    expect(widths.filter((width, at) => at > 0 && width < widths[at - 1] - 0.5)).toEqual([]);
+    // It lands exactly where the page shows the picture, so the hand-over does not jump.
+    const landed = frames[frames.length - 1].box;
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(landed[side] - shown[side])).toBeLessThan(1);
   });
 });
 

@@ -8,11 +8,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageBodyContext } from './pageBody';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
@@ -35,6 +37,7 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
   // The floating action keeps clear of the home indicator and side notches, as the body does.
   const insets = useSafeAreaInsets();
   const [isOpen, setOpen] = useState(false);
+  const bodyView = useRef<View>(null);
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const control = useMemo(() => ({ isOpen, openDrawer, closeDrawer }), [isOpen, openDrawer, closeDrawer]);
@@ -91,7 +94,9 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
             edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
             style={styles.safeBody}
           >
-            <View style={styles.body}>{body}</View>
+            <View ref={bodyView} style={styles.body}>
+              <PageBodyContext.Provider value={bodyView}>{body}</PageBodyContext.Provider>
+            </View>
           </SafeAreaView>
           {floatingAction != null && (
             <View

@@ -7,7 +7,10 @@ import { cellLoadingIndicator } from '../utils/AppIndicator';
 import { useHeroSource } from '../utils/Hero';
 
 export interface CatalogueCellProps {
+  /** The thumbnail's address. */
   uri: string;
+  /** The full picture's address, which its page opens on. */
+  picture?: string;
   index: number;
   aspectRatio: number;
   onOpen: (index: number) => void;

@@ -1,10 +1,12 @@
-import { type CSSProperties, memo, useCallback } from 'react';
+import { type CSSProperties, memo, useCallback, useContext } from 'react';
 
 import type { CatalogueCellProps } from './CatalogueCell';
+import { PageBodyContext } from './pageBody';
 import { useThumbnail } from './useThumbnail';
 import { cellLoadingIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
-import { elementInWindow, type Measurable, useHeroSource } from '../utils/Hero';
+import { elementInWindow, elementRect, launchOverlayFlight, type Measurable, useHeroSource } from '../utils/Hero';
+import { restingPlace } from '../utils/zoomLimits';
 
 /**
  * A catalogue picture's cell in the browser: a button element over an img element, the source of
@@ -12,7 +14,13 @@ import { elementInWindow, type Measurable, useHeroSource } from '../utils/Hero';
  * pressable view and image component of react-native-web is several elements and components
  * deep; a slow phone's browser spent most of its long scrolling frames building them.
  */
-export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
+export const CatalogueCell = memo(function CatalogueCell({
+  uri,
+  picture,
+  index,
+  aspectRatio,
+  onOpen,
+}: CatalogueCellProps) {
   const hero = useHeroSource<Measurable>('catalogue', index, uri);
   const flightSource = useCallback(
     (element: HTMLButtonElement | null) => {
@@ -20,6 +28,7 @@ export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRat
     },
     [hero.ref],
   );
+  const pageBody = useContext(PageBodyContext);
   // The picture would cover the browser's own focus ring, so the cell draws one over it.
   const focusRing = useFocusRing();
   return (
@@ -28,9 +37,13 @@ export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRat
       type="button"
       aria-label={`Wallpaper ${index + 1}`}
       // The button's place is measured as the click arrives, before the page that opens moves it.
-      onClick={() => {
+      onClick={(event) => {
         hero.capture();
-        onOpen(index);
+        // NOTE: react-native-web's views are DOM elements.
+        const body = pageBody?.current as unknown as Element | null | undefined;
+        const flight = flyToPage(event.currentTarget, body, index, uri, picture);
+        if (!flight) onOpen(index);
+        else void flight.then(() => onOpen(index));
       }}
       onFocus={focusRing.onFocus}
       onBlur={focusRing.onBlur}
@@ -41,6 +54,32 @@ export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRat
     </button>
   );
 });
+
+/**
+ * Starts the picture's flight from the cell to where its page will show it: the page that opens
+ * has the same body as the one the cell is on, and shows the picture centred in it at its
+ * opening scale (the thumbnail, in its own shape, until the picture is in). Not while the
+ * thumbnail is not in: the flight would show nothing. Settles when the page is to be built.
+ */
+function flyToPage(
+  cell: HTMLElement,
+  body: Element | null | undefined,
+  index: number,
+  thumbnail: string,
+  picture: string | undefined,
+): Promise<void> | null {
+  const shown = cell.querySelector('img');
+  if (!body || !shown || !shown.complete || shown.naturalWidth === 0) return null;
+  const page = elementRect(body);
+  const topRadius = parseFloat(getComputedStyle(body).borderTopLeftRadius) || 0;
+  return launchOverlayFlight('catalogue', index, {
+    from: elementRect(cell),
+    landing: (size) => restingPlace(size, page),
+    clip: { ...page, topRadius },
+    thumbnail: { address: thumbnail, size: { width: shown.naturalWidth, height: shown.naturalHeight } },
+    picture,
+  });
+}
 
 /**
  * The thumbnail over its indicator. A recycled cell's new address is a new img element, so the

@@ -171,16 +171,26 @@ const CatalogueArea = memo(function CatalogueArea({
       </View>
     );
   }
-  return <CatalogueGrid thumbnails={view.thumbnails} onOpen={onOpen} />;
+  return <CatalogueGrid thumbnails={view.thumbnails} pictures={view.pictures} onOpen={onOpen} />;
 });
 
-function CatalogueGrid({ thumbnails, onOpen }: { thumbnails: string[]; onOpen: (index: number) => void }) {
+function CatalogueGrid({
+  thumbnails,
+  pictures,
+  onOpen,
+}: {
+  thumbnails: string[];
+  pictures: string[];
+  onOpen: (index: number) => void;
+}) {
   const screen = useWindowDimensions();
   const { platform } = useServices();
   const { columns, aspectRatio } = gridGeometry(screen.width, screen.height, platform.os);
   const renderCell = useCallback(
-    (uri: string, index: number) => <CatalogueCell uri={uri} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />,
-    [aspectRatio, onOpen],
+    (uri: string, index: number) => (
+      <CatalogueCell uri={uri} picture={pictures[index]} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />
+    ),
+    [pictures, aspectRatio, onOpen],
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (

@@ -20,7 +20,7 @@ export const CATALOGUE_COLLECTION = 'Wallpapers';
 export type CatalogueView =
   | { kind: 'loading' }
   | { kind: 'failed'; failure: CatalogueError }
-  | { kind: 'grid'; listing: MainListBean; thumbnails: string[] };
+  | { kind: 'grid'; listing: MainListBean; thumbnails: string[]; pictures: string[] };
 
 /** A finished catalogue request as the grid uses it. */
 type CatalogueResult =
@@ -183,7 +183,8 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     if (!this._snapshot || !this._shown) return { kind: 'loading' };
     if (!this._shown.ok) return { kind: 'failed', failure: this._shown.failure };
     if (this._shown.listing.status !== 1) return { kind: 'failed', failure: refusedReply(this._shown.listing.status) };
-    return { kind: 'grid', listing: this._shown.listing, thumbnails: this._shown.thumbnails };
+    const { listing, thumbnails, pictures } = this._shown;
+    return { kind: 'grid', listing, thumbnails, pictures };
   }
 
   /** Posts the catalogue form with this screen's client. */

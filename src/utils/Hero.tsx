@@ -19,10 +19,13 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { type OverlayFlight, type OverlayFlightPlan, startOverlayFlight } from '../platform/flightOverlay';
 import type { RootRoutes } from '../routes';
 
 // Shared-element flight between a grid cell (HeroSource) and a pager page (HeroTarget). The
-// target animates its own view from the source's rectangle to its own and back; no overlay.
+// target animates its own view from the source's rectangle to its own and back. Where the
+// platform has one (the browser), the opening flight may instead start at the press in an
+// overlay, while the page is built beneath it (launchOverlayFlight).
 
 export type HeroGroup = 'catalogue' | 'saved';
 
@@ -61,12 +64,18 @@ export type Measurable = {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 };
 
+/** Where the browser lays out an element now, in the window. */
+export function elementRect(element: Element): Rect {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { x: left, y: top, width, height };
+}
+
 /** A browser element as a flight's source, measured where the browser lays it out now. */
 export function elementInWindow(element: Element): Measurable {
   return {
     measureInWindow(callback) {
-      const { left, top, width, height } = element.getBoundingClientRect();
-      callback(left, top, width, height);
+      const { x, y, width, height } = elementRect(element);
+      callback(x, y, width, height);
     },
   };
 }
@@ -124,6 +133,54 @@ export function useHeroSource<T extends Measurable = View>(
   return { ref: view, capture };
 }
 
+interface LaunchedFlight {
+  flight: OverlayFlight;
+  /** Where it started, in the window. */
+  from: Rect;
+}
+
+const launched = new Map<string, LaunchedFlight>();
+
+/** How long the page that opens waits at most for its flight to learn where it lands. */
+const SHAPE_WAIT_MS = 100;
+
+/**
+ * Starts the opening flight of the page of (group, tag) at once, in an overlay above the pages,
+ * where the platform has one; the page that mounts next for (group, tag) takes it over and
+ * shows itself once it has landed. Null where there is none: the page then flies itself.
+ * Otherwise it settles when the page is best built: once the flight knows where it lands (the
+ * page's build holds up the browser, and news of the picture's size with it), or soon anyway.
+ */
+export function launchOverlayFlight(
+  group: HeroGroup,
+  tag: number,
+  plan: Omit<OverlayFlightPlan, 'durationMs'>,
+): Promise<void> | null {
+  const flight = startOverlayFlight({ ...plan, durationMs: FLIGHT_MS });
+  if (!flight) return null;
+  const key = keyOf(group, tag);
+  launched.get(key)?.flight.end();
+  const entry: LaunchedFlight = { flight, from: plan.from };
+  launched.set(key, entry);
+  // A flight that no page takes over (the page never opened) goes once it has landed.
+  setTimeout(() => {
+    if (launched.get(key) !== entry) return;
+    launched.delete(key);
+    flight.end();
+  }, PRESS_MAX_AGE_MS);
+  const shaped = Promise.race([flight.shaped, new Promise<void>((resolve) => setTimeout(resolve, SHAPE_WAIT_MS))]);
+  // A frame goes out with the flight as it now is before the page is built, so that the
+  // compositor runs it meanwhile.
+  return shaped.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+function takeLaunchedFlight(group: HeroGroup, tag: number): LaunchedFlight | null {
+  const key = keyOf(group, tag);
+  const entry = launched.get(key) ?? null;
+  launched.delete(key);
+  return entry;
+}
+
 /** The picture that the mounted source of (group, tag) shows, if any. */
 export function heroSourcePicture(group: HeroGroup, tag: number): string | undefined {
   return sources.get(keyOf(group, tag))?.picture;
@@ -164,6 +221,43 @@ export function useOpeningFlightDone(): boolean {
   return useContext(OpeningFlightDone);
 }
 
+const noop = () => undefined;
+const OpeningPictureShown = createContext<() => void>(noop);
+
+/**
+ * What the page around the caller calls once the picture it opened on is shown (or has failed
+ * for good): a flight in an overlay stays over the page until then.
+ */
+export function useOpeningPictureShown(): () => void {
+  return useContext(OpeningPictureShown);
+}
+
+/** How long a landed overlay waits at most for the page beneath to show its picture. */
+const OVERLAY_HOLD_MS = 1500;
+
+/**
+ * Ends an overlay flight once it has landed, the page's card is fully in and the page shows its
+ * picture, so nothing beneath it is seen half-drawn; or a while after landing in any case.
+ */
+function overlayHandOver(flight: OverlayFlight) {
+  const waiting = new Set<'picture' | 'card'>(['picture', 'card']);
+  let landed = false;
+  const endIfReady = () => {
+    if (landed && waiting.size === 0) flight.end();
+  };
+  void flight.landed.then(() => {
+    landed = true;
+    endIfReady();
+    setTimeout(() => flight.end(), OVERLAY_HOLD_MS);
+  });
+  return {
+    ready(what: 'picture' | 'card') {
+      waiting.delete(what);
+      endIfReady();
+    },
+  };
+}
+
 /**
  * The outermost element of a pager page. On mount it grows from the source of (group, tag) when
  * one is known; when the page is removed it shrinks back into the source of the tag it shows
@@ -177,11 +271,15 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
     currentTag.current = tag;
   }, [tag]);
   const [openingTag] = useState(tag);
-  const [opener] = useState(() => sources.get(keyOf(group, tag)) ?? null);
-  const openingFrom = useRef<Rect | null>(null);
+  const [overlay] = useState(() => {
+    const taken = takeLaunchedFlight(group, tag);
+    return taken && { ...taken, handOver: overlayHandOver(taken.flight) };
+  });
+  const [opener] = useState(() => (overlay ? null : (sources.get(keyOf(group, tag)) ?? null)));
+  const openingFrom = useRef<Rect | null>(overlay?.from ?? null);
 
-  // 0: at the source's rectangle; 1: at its own.
-  const progress = useSharedValue(opener ? 0 : 1);
+  // 0: at the source's rectangle; 1: at its own. Under an overlay's flight: hidden until it lands.
+  const progress = useSharedValue(opener || overlay ? 0 : 1);
   const from = useSharedValue<Rect | null>(null);
   const own = useSharedValue<Rect | null>(null);
   const gesture = useRef(false);
@@ -192,10 +290,29 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   });
 
   useLayoutEffect(() => {
-    if (opener) navigation.setOptions({ cardStyleInterpolator: forHeroCard });
-  }, [navigation, opener]);
+    if (opener || overlay) navigation.setOptions({ cardStyleInterpolator: forHeroCard });
+  }, [navigation, opener, overlay]);
 
-  const [flightDone, setFlightDone] = useState(!opener);
+  const [flightDone, setFlightDone] = useState(!opener && !overlay);
+
+  // An overlay flies the picture in: the page shows itself at rest once the overlay has landed.
+  useEffect(() => {
+    if (!overlay) return undefined;
+    let live = true;
+    void overlay.flight.landed.then(() => {
+      if (!live) return;
+      progress.value = 1;
+      startTransition(() => setFlightDone(true));
+    });
+    const stop = navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) overlay.handOver.ready('card');
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [overlay, navigation, progress]);
+  const [openingPictureShown] = useState(() => (overlay ? () => overlay.handOver.ready('picture') : noop));
 
   // The opening flight starts once both rectangles are known; either missing, the page just shows.
   useEffect(() => {
@@ -248,6 +365,8 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
     let leaving = false;
     subscriptions.push(
       navigation.addListener('beforeRemove', (event) => {
+        // Leaving before an overlay has landed: it goes with the page.
+        overlay?.flight.end();
         // A swipe has already moved the page away: no flight then.
         if (leaving || gesture.current || own.value === null) return;
         const source = sources.get(keyOf(group, currentTag.current));
@@ -280,7 +399,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
       }),
     );
     return () => subscriptions.forEach((unsubscribe) => unsubscribe());
-  }, [navigation, group, openingTag, from, own, progress]);
+  }, [navigation, group, openingTag, from, own, progress, overlay]);
 
   const flightStyle = useAnimatedStyle(() => {
     const start = from.value;
@@ -302,7 +421,9 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
 
   return (
     <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
-      <OpeningFlightDone.Provider value={flightDone}>{children}</OpeningFlightDone.Provider>
+      <OpeningFlightDone.Provider value={flightDone}>
+        <OpeningPictureShown.Provider value={openingPictureShown}>{children}</OpeningPictureShown.Provider>
+      </OpeningFlightDone.Provider>
     </Animated.View>
   );
 }

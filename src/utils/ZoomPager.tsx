@@ -17,43 +17,10 @@ import { type LayoutChangeEvent, Pressable, type PressableStateCallbackType, Sty
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
-import { useOpeningFlightDone } from './Hero';
+import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
+import { scaleLimits, type Size } from './zoomLimits';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export interface ScaleLimits {
-  /** The picture's frame at rest: 1.2 × the size that fits inside the page. Also the smallest it gets. */
-  initialSize: Size;
-  /** The largest the picture gets: 1.8 × the size that covers the page. */
-  maxSize: Size;
-  /** `maxSize` as a multiple of `initialSize`. */
-  maxScale: number;
-}
-
-const initialFactor = 1.2;
-const maxFactor = 1.8;
-
-/** The zoom limits of one picture on one page. */
-export function scaleLimits(pictureSize: Size, pageSize: Size): ScaleLimits {
-  const { width, height } = pictureSize;
-  if (!(width > 0 && height > 0 && pageSize.width > 0 && pageSize.height > 0)) {
-    return { initialSize: { ...pageSize }, maxSize: { ...pageSize }, maxScale: 1 };
-  }
-  const fit = Math.min(pageSize.width / width, pageSize.height / height);
-  const cover = Math.max(pageSize.width / width, pageSize.height / height);
-  const initial = initialFactor * fit;
-  const max = maxFactor * cover;
-  return {
-    initialSize: { width: width * initial, height: height * initial },
-    maxSize: { width: width * max, height: height * max },
-    maxScale: max / initial,
-  };
-}
 
 export type FailedLook = 'indicator' | 'broken';
 
@@ -107,6 +74,7 @@ export function ZoomPager({
   // of that picture has loaded the lone one stays beneath it.
   const flightDone = useOpeningFlightDone();
   const [loneOpening, setLoneOpening] = useState(!flightDone);
+  const openingShown = useOpeningPictureShown();
   // Gallery keeps the first callback it was given, so the latest one is reached through a ref.
   const onIndexChangeRef = useRef(onIndexChange);
   useLayoutEffect(() => {
@@ -180,8 +148,10 @@ export function ZoomPager({
         knownSize: (uri) => pictureSizes.get(uri),
         onPictureSize: recordPictureSize,
         onPageSettled,
+        openingIndex: startIndex,
+        onOpeningShown: openingShown,
       },
-    [pageSize, failedLook, placeholders, pictureSizes, recordPictureSize, onPageSettled],
+    [pageSize, failedLook, placeholders, pictureSizes, recordPictureSize, onPageSettled, startIndex, openingShown],
   );
 
   // Kept as one element across the screen's redraws on every page turn: Gallery goes over every
@@ -256,12 +226,16 @@ interface PagesShared {
   onPictureSize(uri: string, size: Size): void;
   /** A page in the gallery has loaded its picture or given up on it. */
   onPageSettled(index: number): void;
+  /** The page the pager opened on, and what to call once it shows its picture or has given up. */
+  openingIndex: number;
+  onOpeningShown(): void;
 }
 
 const PagesContext = createContext<PagesShared | null>(null);
 
 const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | null; index: number; lone?: boolean }) {
-  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, onPageSettled } = useContext(PagesContext)!;
+  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, onPageSettled, openingIndex, onOpeningShown } =
+    useContext(PagesContext)!;
   const placeholder = placeholders?.[index];
   const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
   const [failed, setFailed] = useState(false);
@@ -277,13 +251,15 @@ const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | nu
       setPictureSize((old) => sameOrNew(old, size));
       onPictureSize(uri, size);
       if (!lone) onPageSettled(index);
+      if (index === openingIndex) onOpeningShown();
     },
-    [uri, index, lone, onPictureSize, onPageSettled],
+    [uri, index, lone, onPictureSize, onPageSettled, openingIndex, onOpeningShown],
   );
   const handleError = useCallback(() => {
     setFailed(true);
     if (!lone) onPageSettled(index);
-  }, [index, lone, onPageSettled]);
+    if (index === openingIndex) onOpeningShown();
+  }, [index, lone, onPageSettled, openingIndex, onOpeningShown]);
 
   const showFailure = uri === null || failed;
   return (

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { scaleLimits, ZoomPager } from '../ZoomPager';
+import { scaleLimits } from '../zoomLimits';
+import { ZoomPager } from '../ZoomPager';
 
 const page = { width: 360, height: 720 };
 
