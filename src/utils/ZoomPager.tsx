@@ -85,9 +85,11 @@ export function ZoomPager({
     urisRef.current = uris;
   });
 
+  // What the page shows follows its size in a pass that yields to the frames: the first layout
+  // comes while the page flies in, and in the browser the flight's frames come first.
   const measurePage = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setPageSize((old) => sameOrNew(old, { width, height }));
+    startTransition(() => setPageSize((old) => sameOrNew(old, { width, height })));
   }, []);
 
   const recordPictureSize = useCallback(
