@@ -1,4 +1,4 @@
-import type { OverlayFlight, OverlayFlightPlan, StartOverlayFlight, WindowRect } from './types';
+import type { OverlayFlight, OverlayFlightPlan, PictureSize, StartOverlayFlight, WindowRect } from './types';
 
 export type { OverlayFlight, OverlayFlightPlan, PictureSize, WindowRect } from './types';
 
@@ -63,33 +63,42 @@ export const startOverlayFlight: StartOverlayFlight = (plan: OverlayFlightPlan):
 
   let ended = false;
   // Once the picture's own size is in, it lands in the picture's shape from wherever it is now.
+  const turnTowards = (size: PictureSize) => {
+    const next = landing(size);
+    if (ended || !(next.width > 0 && next.height > 0) || sameRect(next, to)) return;
+    const now = box.getBoundingClientRect();
+    to = next;
+    place(box, to, clip);
+    animation.cancel();
+    atRest = false;
+    const left = Math.max(durationMs - (performance.now() - startedAt), minTurnMs);
+    animation = box.animate(
+      [
+        { transform: transformFrom({ x: now.left, y: now.top, width: now.width, height: now.height }, to) },
+        { transform: 'none' },
+      ],
+      { duration: left, easing: 'ease-out' },
+    );
+    follow(animation);
+  };
   const shaped = full
     ? new Promise<void>((resolve) => {
-        full.addEventListener('error', () => resolve(), { once: true });
-        full.addEventListener(
-          'load',
-          () => {
-            resolve();
-            if (ended) return;
-            const next = landing({ width: full.naturalWidth, height: full.naturalHeight });
-            if (!(next.width > 0 && next.height > 0) || sameRect(next, to)) return;
-            const now = box.getBoundingClientRect();
-            to = next;
-            place(box, to, clip);
-            animation.cancel();
-            atRest = false;
-            const left = Math.max(durationMs - (performance.now() - startedAt), minTurnMs);
-            animation = box.animate(
-              [
-                { transform: transformFrom({ x: now.left, y: now.top, width: now.width, height: now.height }, to) },
-                { transform: 'none' },
-              ],
-              { duration: left, easing: 'ease-out' },
-            );
-            follow(animation);
-          },
-          { once: true },
-        );
+        let known = false;
+        const sized = () => {
+          if (known) return;
+          known = true;
+          resolve();
+          turnTowards({ width: full.naturalWidth, height: full.naturalHeight });
+        };
+        full.addEventListener('error', () => ((known = true), resolve()), { once: true });
+        full.addEventListener('load', sized, { once: true });
+        // The size is known as soon as the picture's header is in, well before all of it is.
+        const poll = () => {
+          if (known || ended) return;
+          if (full.naturalWidth > 0) sized();
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
       })
     : Promise.resolve();
 
