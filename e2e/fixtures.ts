@@ -139,7 +139,9 @@ export async function openWallpaper(page: Page, n: number, total: number): Promi
   await page.getByRole('button', { name: `Wallpaper ${n}`, exact: true }).click();
   await expect(pagerTitle(page, n, total)).toBeVisible();
   await expect(page.getByRole('button', { name: /^(Save wallpaper|Delete saved wallpaper)$/ })).toBeVisible();
-  // The thumbnail flies into the pager first; measure and gesture only once it has landed.
+  // The thumbnail flies into the pager first, in the browser above the page: measure and gesture
+  // only once it has landed and left the page to itself.
+  await expect(page.getByTestId('opening-flight')).toHaveCount(0);
   await settledBox(page.getByTestId('zoom-pager'));
 }
 

@@ -182,6 +182,7 @@ export function ZoomPager({
   const lonePage = pages && loneOpening && startIndex < uris.length && (
     <PagesContext.Provider value={pages}>
       <View
+        testID="zoom-opening-page"
         style={styles.lonePage}
         pointerEvents="none"
         // Beneath the gallery it is a stand-in that nobody should reach.
