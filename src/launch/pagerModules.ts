@@ -1,6 +1,6 @@
 /**
- * The libraries behind the pagers' zoom and gestures, and the pagers' own parts, which the bundle
- * would otherwise run the first time a pager opens (metro.config.js runs a module when it is first used): inside the tap
+ * The libraries behind the pagers' zoom and gestures, which the bundle would otherwise run the
+ * first time a pager opens (metro.config.js runs a module when it is first used): inside the tap
  * that opens it and the frames after its flight lands. The browser runs them ahead, at idle
  * moments, one per step (routeScreens.web.tsx). A part that a later version moves only fails its
  * own step; the pager then runs it when it opens, as before.
@@ -19,14 +19,5 @@ export const pagerModules: (() => unknown)[] = [
   () => require('react-native-gesture-handler/lib/module/handlers/FlingGestureHandler'),
   () => require('react-native-reanimated/lib/module/animation/decay/decay'),
   () => require('react-native-reanimated/lib/module/interpolation'),
-  () => require('react-native-reanimated/lib/module/WorkletEventHandler'),
-  () => require('react-native-gesture-handler/lib/module/handlers/handlersRegistry'),
-  () => require('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector/useViewRefHandler'),
-  () => require('react-native-gesture-handler/lib/module/handlers/gestures/gestureComposition'),
-  () => require('react-native-gesture-handler/lib/module/handlers/gestures/gestureStateManager'),
-  () => require('react-native-gesture-handler/lib/module/handlers/gestures/longPressGesture'),
-  // The app's own modules that only the pagers use, with their styles.
-  () => require('../utils/ZoomPager'),
-  () => require('../ui/DownloadProgressDialog'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
