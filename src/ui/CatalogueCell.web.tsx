@@ -36,14 +36,18 @@ export const CatalogueCell = memo(function CatalogueCell({
       ref={flightSource}
       type="button"
       aria-label={`Wallpaper ${index + 1}`}
-      // The button's place is measured as the click arrives, before the page that opens moves it.
+      // The button's place is measured as the click arrives, before the page that opens moves it:
+      // by the overlay's flight, which starts from it, or else for the page's own flight.
       onClick={(event) => {
-        hero.capture();
         // NOTE: react-native-web's views are DOM elements.
         const body = pageBody?.current as unknown as Element | null | undefined;
         const flight = flyToPage(event.currentTarget, body, index, uri, picture);
-        if (!flight) onOpen(index);
-        else void flight.then(() => onOpen(index));
+        if (flight) {
+          void flight.then(() => onOpen(index));
+          return;
+        }
+        hero.capture();
+        onOpen(index);
       }}
       onFocus={focusRing.onFocus}
       onBlur={focusRing.onBlur}
