@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import {
   createContext,
@@ -13,33 +12,19 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
 import { AppCupIndicator } from './AppIndicator';
 import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
+import { shortDragStep } from './pageDrag';
+import { BrokenPicture, PageControls } from './PagerParts';
 import { scaleLimits, type Size } from './zoomLimits';
+import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
 
-export type FailedLook = 'indicator' | 'broken';
-
-export interface ZoomPagerProps {
-  /** One page per entry; null is a picture that cannot be shown. */
-  uris: (string | null)[];
-  /** The page shown first; later changes are ignored, as the pager keeps its own position. */
-  initialIndex: number;
-  onIndexChange(index: number): void;
-  /** What a page shows when its picture is missing or fails to load. */
-  failedLook?: FailedLook;
-  keyExtractor?: (uri: string | null, index: number) => string;
-  /** Whether the arrow keys page (browser); off while something covers the pager, such as a dialog. */
-  arrowKeys?: boolean;
-  /** A smaller picture per page (the grid's thumbnail), shown in the picture's place while it loads. */
-  placeholders?: (string | undefined)[];
-  /** Previous and next buttons at the sides; by default where the pointer is a mouse. */
-  pageControls?: boolean;
-}
+export type { FailedLook, ZoomPagerProps };
 
 const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
 
@@ -298,14 +283,6 @@ const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | nu
   );
 });
 
-function BrokenPicture() {
-  return (
-    <View style={styles.broken} accessibilityLabel="Picture not available">
-      <MaterialIcons name="broken-image" size={64} color="rgba(255,255,255,0.5)" importantForAccessibility="no" />
-    </View>
-  );
-}
-
 /** Where the platform has arrow keys (the browser), they turn the page. */
 function useArrowKeys(enabled: boolean, turn: (step: number) => void) {
   useEffect(() => {
@@ -313,23 +290,6 @@ function useArrowKeys(enabled: boolean, turn: (step: number) => void) {
     return subscribePageKeys(turn);
   }, [enabled, turn]);
 }
-
-/** A drag this far, or a fling, turns the page where the pager itself would spring back. */
-export function shortDragStep(offset: number, velocityX: number, pageWidth: number): -1 | 0 | 1 {
-  const distance = Math.abs(offset);
-  // From half a page on the pager turns by itself; below a few pixels it was a click.
-  if (pageWidth <= 0 || distance >= pageWidth / 2 || distance < minFlingDistance) return 0;
-  const direction = offset > 0 ? 1 : -1;
-  // A drag to the left (negative speed) moves on to the next page.
-  const flung = -Math.sign(velocityX) === direction && Math.abs(velocityX) >= flingSpeed;
-  return distance >= Math.min(pageWidth * shortDragShare, shortDragMax) || flung ? direction : 0;
-}
-
-const shortDragShare = 0.2;
-const shortDragMax = 120;
-/** Logical pixels per second. */
-const flingSpeed = 300;
-const minFlingDistance = 12;
 
 /**
  * The pager turns only on a drag past half the page or a quick swipe; with a mouse on a wide
@@ -354,68 +314,6 @@ function useShortDrag(pageSize: Size | null, currentIndex: RefObject<number>, tu
   }, [width, currentIndex, turn]);
 }
 
-/** Previous and next buttons at the pager's sides, for a mouse; redrawn only at the list's ends. */
-const PageControls = memo(function PageControls({
-  canGoBack,
-  canGoForward,
-  onStep,
-}: {
-  canGoBack: boolean;
-  canGoForward: boolean;
-  onStep(step: number): void;
-}) {
-  return (
-    <>
-      <PageControl
-        label="Previous picture"
-        icon="chevron-left"
-        side="left"
-        enabled={canGoBack}
-        onPress={() => onStep(-1)}
-      />
-      <PageControl
-        label="Next picture"
-        icon="chevron-right"
-        side="right"
-        enabled={canGoForward}
-        onPress={() => onStep(1)}
-      />
-    </>
-  );
-});
-
-function PageControl({
-  label,
-  icon,
-  side,
-  enabled,
-  onPress,
-}: {
-  label: string;
-  icon: 'chevron-left' | 'chevron-right';
-  side: 'left' | 'right';
-  enabled: boolean;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
-        styles.control,
-        side === 'left' ? styles.controlLeft : styles.controlRight,
-        hovered && styles.controlHovered,
-        !enabled && styles.controlDisabled,
-      ]}
-    >
-      <MaterialIcons name={icon} size={32} color="#FFFFFF" importantForAccessibility="no" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   // Where the gallery centres a page.
@@ -430,29 +328,4 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
   placeholder: { transform: [{ scale: 1.2 }] },
-  control: {
-    position: 'absolute',
-    top: '50%',
-    width: 48,
-    height: 48,
-    marginTop: -24,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  controlLeft: { left: 12 },
-  controlRight: { right: 12 },
-  controlHovered: { backgroundColor: 'rgba(0,0,0,0.7)' },
-  controlDisabled: { opacity: 0.3 },
-  broken: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#1A1A1A',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { shortDragStep, ZoomPager } from '../ZoomPager';
+import { shortDragStep } from '../pageDrag';
+import { ZoomPager } from '../ZoomPager';
 
 const page = { width: 360, height: 720 };
 const uris = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];

@@ -1,0 +1,261 @@
+import {
+  type CSSProperties,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { AppCupIndicator } from './AppIndicator';
+import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
+import { PagerMotion } from './pagerMotion';
+import { BrokenPicture, PageControls } from './PagerParts';
+import { scaleLimits, type Size } from './zoomLimits';
+import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
+import { subscribePageKeys } from '../platform/pageKeys';
+import { useFinePointer } from '../platform/pointer';
+
+export type { FailedLook, ZoomPagerProps };
+
+const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
+
+/**
+ * The browser's pager of zoomable pictures, one full page at a time: a strip of the shown page and
+ * its two neighbours, moved by `PagerMotion`. Each picture opens at 1.2 × its fit-inside size and
+ * zooms up to 1.8 × the size that covers the page. A turn renders one page in and one out, in a
+ * pass that yields to the frames; the slide itself is the compositor's.
+ */
+export function ZoomPager({
+  uris,
+  initialIndex,
+  onIndexChange,
+  failedLook = 'indicator',
+  keyExtractor = defaultKey,
+  arrowKeys = true,
+  placeholders,
+  pageControls,
+}: ZoomPagerProps) {
+  const count = uris.length;
+  const finePointer = useFinePointer();
+  const showControls = (pageControls ?? finePointer) && count > 1;
+  const [pageSize, setPageSize] = useState<Size | null>(null);
+  // Every picture size seen in this pager, so a page that comes back into the strip opens tight.
+  const [pictureSizes] = useState(() => new Map<string, Size>());
+  const [startIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)));
+  const [index, setIndex] = useState(startIndex);
+  // While the page flies in from its grid cell only the opening picture is there; its neighbours
+  // and the controls come once the flight is over.
+  const flightDone = useOpeningFlightDone();
+  const openingShown = useOpeningPictureShown();
+
+  const [motion] = useState(() => new PagerMotion(startIndex, count));
+  useLayoutEffect(() => {
+    motion.listen({
+      onTurn(to) {
+        startTransition(() => setIndex(to));
+        onIndexChange(to);
+      },
+      pictureSize(at) {
+        const uri = uris[at];
+        return uri == null ? undefined : pictureSizes.get(uri);
+      },
+    });
+  }, [motion, onIndexChange, uris, pictureSizes]);
+  useLayoutEffect(() => motion.setCount(count), [motion, count]);
+  useLayoutEffect(() => {
+    if (pageSize) motion.setPage(pageSize);
+  }, [motion, pageSize]);
+  useEffect(() => {
+    if (!arrowKeys) return undefined;
+    return subscribePageKeys((step) => motion.step(step));
+  }, [arrowKeys, motion]);
+  const { attachSurface, attachTrack } = motion;
+  const step = useCallback((direction: number) => motion.step(direction), [motion]);
+
+  // The page's first layout comes while it flies in, and the flight's frames come first.
+  const measurePage = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    startTransition(() =>
+      setPageSize((old) => (old && old.width === width && old.height === height ? old : { width, height })),
+    );
+  }, []);
+
+  const shared = useMemo<PagesShared | null>(
+    () =>
+      pageSize && {
+        pageSize,
+        failedLook,
+        placeholders,
+        knownSize: (uri) => pictureSizes.get(uri),
+        onPictureSize: (uri, size) => pictureSizes.set(uri, size),
+        openingIndex: startIndex,
+        onOpeningShown: openingShown,
+        attachFrame: motion.attachFrame,
+      },
+    [pageSize, failedLook, placeholders, pictureSizes, startIndex, openingShown, motion],
+  );
+
+  const first = flightDone ? Math.max(index - 1, 0) : startIndex;
+  const last = flightDone ? Math.min(index + 1, count - 1) : Math.min(startIndex, count - 1);
+  const pages: React.ReactNode[] = [];
+  if (shared) {
+    for (let at = first; at <= last; at += 1) {
+      const uri = uris[at] ?? null;
+      pages.push(<ZoomPage key={keyExtractor(uri, at)} uri={uri} index={at} shown={at === index} shared={shared} />);
+    }
+  }
+
+  return (
+    <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
+      <div ref={attachSurface} style={surfaceStyle}>
+        <div ref={attachTrack} style={trackStyle}>
+          {pages}
+        </div>
+      </div>
+      {pageSize && flightDone && showControls && (
+        <PageControls canGoBack={index > 0} canGoForward={index < count - 1} onStep={step} />
+      )}
+    </View>
+  );
+}
+
+/** What every page of one pager shares. */
+interface PagesShared {
+  pageSize: Size;
+  failedLook: FailedLook;
+  placeholders: (string | undefined)[] | undefined;
+  /** The size of a picture this pager has shown before. */
+  knownSize(uri: string): Size | undefined;
+  onPictureSize(uri: string, size: Size): void;
+  /** The page the pager opened on, and what to call once it shows its picture or has given up. */
+  openingIndex: number;
+  onOpeningShown(): void;
+  attachFrame(index: number, element: HTMLElement | null): void;
+}
+
+const ZoomPage = memo(function ZoomPage({
+  uri,
+  index,
+  shown,
+  shared,
+}: {
+  uri: string | null;
+  index: number;
+  /** The page in view; its neighbours are out of a screen reader's reach. */
+  shown: boolean;
+  shared: PagesShared;
+}) {
+  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, openingIndex, onOpeningShown, attachFrame } =
+    shared;
+  const placeholder = placeholders?.[index];
+  const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
+  const [failed, setFailed] = useState(false);
+  const loaded = pictureSize !== undefined && !failed;
+  // Tight: once the picture's size is known the frame is the picture at its opening scale.
+  const frame = loaded ? scaleLimits(pictureSize, pageSize).initialSize : pageSize;
+  const frameRef = useCallback((element: HTMLDivElement | null) => attachFrame(index, element), [attachFrame, index]);
+
+  const handleLoad = (event: React.SyntheticEvent<HTMLImageElement>) => {
+    const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+    setFailed(false);
+    if (uri === null || !(width > 0 && height > 0)) return;
+    const size = { width, height };
+    setPictureSize((old) => (old && old.width === width && old.height === height ? old : size));
+    onPictureSize(uri, size);
+    if (index === openingIndex) onOpeningShown();
+  };
+  const handleError = () => {
+    setFailed(true);
+    if (index === openingIndex) onOpeningShown();
+  };
+
+  const showFailure = uri === null || failed;
+  return (
+    <div
+      aria-hidden={shown ? undefined : true}
+      style={{ ...slotStyle, left: index * pageSize.width, width: pageSize.width, height: pageSize.height }}
+    >
+      <div ref={frameRef} data-testid={`zoom-page-${index}`} style={{ ...frameStyle, ...frame }}>
+        {uri !== null && !failed && (
+          <img
+            data-testid={`zoom-image-${index}`}
+            src={uri}
+            alt={`Picture ${index + 1}`}
+            // NOTE: a dragged img starts the browser's own drag, which would end the gesture.
+            draggable={false}
+            decoding="async"
+            onLoad={handleLoad}
+            onError={handleError}
+            style={loaded ? pictureStyle : hiddenPictureStyle}
+          />
+        )}
+        {!loaded && placeholder !== undefined && uri !== null && (
+          <img
+            data-testid={`zoom-placeholder-${index}`}
+            src={placeholder}
+            alt=""
+            draggable={false}
+            // Where the picture will open: fitted inside the page, then enlarged as the picture is.
+            style={placeholderStyle}
+          />
+        )}
+        {!loaded && (showFailure && failedLook === 'broken' ? <BrokenPicture /> : <AppCupIndicator />)}
+      </div>
+    </div>
+  );
+});
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+});
+
+const surfaceStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  overflow: 'hidden',
+  // Every touch is the pager's: no scrolling or zooming of the browser's own.
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+const trackStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  bottom: 0,
+  right: 0,
+  willChange: 'transform',
+};
+
+const slotStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+
+const frameStyle: CSSProperties = { position: 'relative', flex: 'none' };
+
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  WebkitUserDrag: 'none',
+} as CSSProperties;
+
+const hiddenPictureStyle: CSSProperties = { ...pictureStyle, opacity: 0 };
+
+const placeholderStyle: CSSProperties = { ...pictureStyle, transform: 'scale(1.2)' };

@@ -1,0 +1,18 @@
+export type FailedLook = 'indicator' | 'broken';
+
+export interface ZoomPagerProps {
+  /** One page per entry; null is a picture that cannot be shown. */
+  uris: (string | null)[];
+  /** The page shown first; later changes are ignored, as the pager keeps its own position. */
+  initialIndex: number;
+  onIndexChange(index: number): void;
+  /** What a page shows when its picture is missing or fails to load. */
+  failedLook?: FailedLook;
+  keyExtractor?: (uri: string | null, index: number) => string;
+  /** Whether the arrow keys page (browser); off while something covers the pager, such as a dialog. */
+  arrowKeys?: boolean;
+  /** A smaller picture per page (the grid's thumbnail), shown in the picture's place while it loads. */
+  placeholders?: (string | undefined)[];
+  /** Previous and next buttons at the sides; by default where the pointer is a mouse. */
+  pageControls?: boolean;
+}
