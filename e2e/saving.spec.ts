@@ -117,6 +117,95 @@ test.describe('online pager', () => {
     // Still the same page.
     await expect(pagerTitle(app, 1, total)).toBeVisible();
   });
+});
+
+test.describe('online pager with a finger', () => {
+  test.use({ ads: 'interstitial:fail', hasTouch: true });
+
+  test('a pinch zooms within the limits, a zoomed drag moves the picture, a double tap goes back and a flick turns the page', async ({
+    app,
+  }) => {
+    await startApp(app);
+    await openWallpaper(app, 1, total);
+    const image = app.getByTestId('zoom-image-0');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const natural = await image.evaluate((img: HTMLImageElement) => ({
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    }));
+    const page = await settledBox(app.getByTestId('zoom-pager'));
+    const cover = Math.max(page.width / natural.width, page.height / natural.height);
+    const rest = await settledBox(app.getByTestId('zoom-page-0'));
+    const x = page.x + page.width / 2;
+    const y = page.y + page.height / 2;
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: number[][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(([fingerX, fingerY], id) => ({ x: fingerX, y: fingerY, id })),
+      });
+    const pinch = async (from: number, to: number) => {
+      await touch('touchStart', [
+        [x - from, y],
+        [x + from, y],
+      ]);
+      for (let i = 1; i <= 10; i += 1) {
+        const apart = from + ((to - from) * i) / 10;
+        await touch('touchMove', [
+          [x - apart, y],
+          [x + apart, y],
+        ]);
+      }
+      await touch('touchEnd', []);
+    };
+
+    // Spread far apart: the picture grows, never past 1.8 × the covering size.
+    await pinch(20, 170);
+    const zoomed = await settledBox(app.getByTestId('zoom-page-0'));
+    expect(zoomed.width).toBeGreaterThan(rest.width * 1.5);
+    expect(zoomed.width).toBeLessThanOrEqual(natural.width * cover * 1.8 + 1);
+
+    // A drag of the zoomed picture moves it along, on the same page.
+    await touch('touchStart', [[x, y]]);
+    for (let i = 1; i <= 6; i += 1) await touch('touchMove', [[x + 10 * i, y + 5 * i]]);
+    await app.waitForTimeout(100);
+    await touch('touchEnd', []);
+    const moved = await settledBox(app.getByTestId('zoom-page-0'));
+    expect(moved.x - zoomed.x).toBeCloseTo(60, 0);
+    expect(moved.width).toBeCloseTo(zoomed.width, 0);
+    await expect(pagerTitle(app, 1, total)).toBeVisible();
+
+    // Pinched together it stops at the opening size.
+    await pinch(150, 5);
+    const out = await settledBox(app.getByTestId('zoom-page-0'));
+    expect(out.width).toBeGreaterThanOrEqual(rest.width - 1);
+    expect(out.width).toBeLessThan(rest.width * 1.05);
+
+    // A double tap zooms in where it lands, and another goes back to rest.
+    const doubleTap = async () => {
+      for (let i = 0; i < 2; i += 1) {
+        await touch('touchStart', [[x, y]]);
+        await touch('touchEnd', []);
+      }
+    };
+    await doubleTap();
+    expect((await settledBox(app.getByTestId('zoom-page-0'))).width).toBeGreaterThan(rest.width * 1.5);
+    await app.waitForTimeout(400);
+    await doubleTap();
+    expect((await settledBox(app.getByTestId('zoom-page-0'))).width).toBeCloseTo(rest.width, 0);
+
+    // A quick flick of a fifth of a page turns to the next picture.
+    await app.waitForTimeout(400);
+    await touch('touchStart', [[x + 40, y]]);
+    for (let i = 1; i <= 4; i += 1) await touch('touchMove', [[x + 40 - 20 * i, y]]);
+    await touch('touchEnd', []);
+    await expect(pagerTitle(app, 2, total)).toBeVisible();
+    await cdp.detach();
+  });
+});
+
+test.describe('saving from the online pager', () => {
+  test.use({ ads: 'interstitial:fail' });
 
   test('saving follows the progress to the end, and the saved state outlives a reload', async ({ app, catalogue }) => {
     // Slow enough to see the dialog start at 0 %.

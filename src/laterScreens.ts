@@ -7,4 +7,3 @@ export { MainScreen } from './ui/MainScreen';
 export { MyCollectionsScreen } from './ui/MyCollListScreen';
 export { MyCollViewImgScreen } from './ui/MyCollViewImgScreen';
 export { ViewImagesScreen } from './ui/ViewImagesScreen';
-export { pagerModules } from './launch/pagerModules';

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
-import { runSteps } from './launch/runSteps';
 import { useServices } from './platform/ServicesContext';
 import { whenIdle } from './platform/whenIdle';
 import { backwardDuration, forwardDuration } from './ui/splashAnimation';
@@ -122,20 +121,9 @@ export const ViewImagesScreen = lazyScreen(() => loadScreens().then((m) => m.Vie
 export const MyCollectionsScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollectionsScreen));
 export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.MyCollViewImgScreen));
 
-let pagerWarmed = false;
-
 function preloadScreens(): void {
   for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen]) void screen.preload();
-  if (pagerWarmed) return;
-  pagerWarmed = true;
-  void loadScreens().then(
-    (screens) => runSteps(screens.pagerModules, idleMoment),
-    () => undefined,
-  );
 }
-
-/** Resolves at the page's next idle moment. */
-const idleMoment = () => new Promise<void>((resolve) => whenIdle(resolve, 5000));
 
 /**
  * The screens' code comes when first used: the home screen follows the splash's START, so the

@@ -59,9 +59,13 @@ export class PagerMotion {
   /** How far the strip is dragged off its page. */
   private offset = 0;
   private readonly pointers = new Map<number, Point>();
+  /** Fingers that came down at the left edge: the stack's, unless a second finger makes a pinch of them. */
+  private readonly edgePointers = new Map<number, Point>();
   private gesture: Gesture | null = null;
   private samples: { at: number; x: number }[] = [];
   private lastTap: { at: number; place: Point } | null = null;
+  /** The browser turns a finger's double tap into a double click too: only a mouse's counts as one. */
+  private lastPointerType = 'mouse';
 
   private events: PagerMotionEvents = { onTurn: () => undefined, pictureSize: () => undefined };
 
@@ -126,6 +130,7 @@ export class PagerMotion {
       element.removeEventListener('dblclick', this.onDoubleClick);
       if (this.surface === element) this.surface = null;
       this.pointers.clear();
+      this.edgePointers.clear();
       this.gesture = null;
     };
   };
@@ -154,18 +159,23 @@ export class PagerMotion {
   }
 
   private readonly onPointerDown = (event: PointerEvent) => {
+    this.lastPointerType = event.pointerType;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const surface = this.surface;
     if (!surface) return;
     const bounds = surface.getBoundingClientRect();
-    if (this.pointers.size === 0 && event.clientX - bounds.left < backSwipeEdge) return;
-    if (this.pointers.size >= 2) return;
-    event.preventDefault();
-    try {
-      surface.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone: its moves will not come anyway.
+    if (this.pointers.size === 0 && this.edgePointers.size === 0 && event.clientX - bounds.left < backSwipeEdge) {
+      this.edgePointers.set(event.pointerId, this.fromCentre(event));
+      return;
     }
+    if (this.pointers.size + this.edgePointers.size >= 2) return;
+    event.preventDefault();
+    this.capture(event.pointerId);
+    for (const [pointerId, place] of this.edgePointers) {
+      this.capture(pointerId);
+      this.pointers.set(pointerId, place);
+    }
+    this.edgePointers.clear();
     this.pointers.set(event.pointerId, this.fromCentre(event));
     if (this.pointers.size === 1) {
       this.catchSlide();
@@ -174,6 +184,7 @@ export class PagerMotion {
   };
 
   private readonly onPointerMove = (event: PointerEvent) => {
+    if (this.edgePointers.has(event.pointerId)) this.edgePointers.set(event.pointerId, this.fromCentre(event));
     if (!this.pointers.has(event.pointerId)) return;
     event.preventDefault();
     this.pointers.set(event.pointerId, this.fromCentre(event));
@@ -183,6 +194,7 @@ export class PagerMotion {
   };
 
   private readonly onPointerUp = (event: PointerEvent) => {
+    this.edgePointers.delete(event.pointerId);
     const place = this.pointers.get(event.pointerId);
     if (!place) return;
     this.pointers.delete(event.pointerId);
@@ -211,6 +223,14 @@ export class PagerMotion {
     if (tapped) this.tap(place, event.timeStamp);
   };
 
+  private capture(pointerId: number) {
+    try {
+      this.surface?.setPointerCapture(pointerId);
+    } catch {
+      // A pointer that is already gone: its moves will not come anyway.
+    }
+  }
+
   private readonly onWheel = (event: WheelEvent) => {
     event.preventDefault();
     if (this.pointers.size > 0) return;
@@ -222,6 +242,7 @@ export class PagerMotion {
   };
 
   private readonly onDoubleClick = (event: MouseEvent) => {
+    if (this.lastPointerType !== 'mouse') return;
     this.toggleZoom(this.fromCentre(event));
   };
 
