@@ -76,31 +76,33 @@ export function MainScreen() {
     [holders, navigation, state],
   );
 
-  const page = styles.page;
-  if (connectivity === 'none') {
-    return (
-      <View style={page}>
-        <NoInternet />
-      </View>
-    );
-  }
-
-  return (
-    <View style={page}>
-      <BaseFile
-        title={AppStrings.appName}
-        drawer={<DrawerLayout entries={state.adsListing} />}
-        actions={[<CollectionsShortcut key="collections" onPress={() => navigation.push('myCollections')} />]}
-        body={
-          <View style={styles.body}>
-            <View style={styles.catalogueArea}>
-              <CatalogueArea state={state} onOpen={openPicture} />
-            </View>
-            <BannerAds />
-          </View>
-        }
-      />
-    </View>
+  // Leaving the page (the focus above) leaves what it shows alone: the page that opens is built
+  // in the same pass, and on a slow phone every view redrawn here delays it.
+  const { adsListing } = state;
+  return useMemo(
+    () =>
+      connectivity === 'none' ? (
+        <View style={styles.page}>
+          <NoInternet />
+        </View>
+      ) : (
+        <View style={styles.page}>
+          <BaseFile
+            title={AppStrings.appName}
+            drawer={<DrawerLayout entries={adsListing} />}
+            actions={[<CollectionsShortcut key="collections" onPress={() => navigation.push('myCollections')} />]}
+            body={
+              <View style={styles.body}>
+                <View style={styles.catalogueArea}>
+                  <CatalogueArea state={state} onOpen={openPicture} />
+                </View>
+                <BannerAds />
+              </View>
+            }
+          />
+        </View>
+      ),
+    [connectivity, adsListing, navigation, state, openPicture],
   );
 }
 
