@@ -141,15 +141,11 @@ interface LaunchedFlight {
 
 const launched = new Map<string, LaunchedFlight>();
 
-/** How long the page that opens waits at most for its flight to learn where it lands. */
-const SHAPE_WAIT_MS = 100;
-
 /**
  * Starts the opening flight of the page of (group, tag) at once, in an overlay above the pages,
  * where the platform has one; the page that mounts next for (group, tag) takes it over and
  * shows itself once it has landed. Null where there is none: the page then flies itself.
- * Otherwise it settles when the page is best built: once the flight knows where it lands (the
- * page's build holds up the browser, and news of the picture's size with it), or soon anyway.
+ * Otherwise it settles when the page is to be built: once a frame has gone out with the flight.
  */
 export function launchOverlayFlight(
   group: HeroGroup,
@@ -168,10 +164,8 @@ export function launchOverlayFlight(
     launched.delete(key);
     flight.end();
   }, PRESS_MAX_AGE_MS);
-  const shaped = Promise.race([flight.shaped, new Promise<void>((resolve) => setTimeout(resolve, SHAPE_WAIT_MS))]);
-  // A frame goes out with the flight as it now is before the page is built, so that the
-  // compositor runs it meanwhile.
-  return shaped.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  // A frame goes out with the flight before the page is built, so that the compositor runs it meanwhile.
+  return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function takeLaunchedFlight(group: HeroGroup, tag: number): LaunchedFlight | null {
@@ -294,6 +288,25 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   }, [navigation, opener, overlay]);
 
   const [flightDone, setFlightDone] = useState(!opener && !overlay);
+  // Under an overlay's flight the page is hidden until the landing, and what it holds is built
+  // only after the landing has been painted: on a slow phone that build takes longer than the
+  // flight, and the frames of the flight's turn and of its landing come first. The overlay
+  // stays until the page shows the picture.
+  const [contentShown, setContentShown] = useState(!overlay);
+  useEffect(() => {
+    if (!overlay) return undefined;
+    let live = true;
+    void overlay.flight.landed.then(() =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (live) startTransition(() => setContentShown(true));
+        }),
+      ),
+    );
+    return () => {
+      live = false;
+    };
+  }, [overlay]);
 
   // An overlay flies the picture in: the page shows itself at rest once the overlay has landed.
   useEffect(() => {
@@ -422,7 +435,9 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   return (
     <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
       <OpeningFlightDone.Provider value={flightDone}>
-        <OpeningPictureShown.Provider value={openingPictureShown}>{children}</OpeningPictureShown.Provider>
+        <OpeningPictureShown.Provider value={openingPictureShown}>
+          {contentShown ? children : null}
+        </OpeningPictureShown.Provider>
       </OpeningFlightDone.Provider>
     </Animated.View>
   );

@@ -81,29 +81,25 @@ export const startOverlayFlight: StartOverlayFlight = (plan: OverlayFlightPlan):
     );
     follow(animation);
   };
-  const shaped = full
-    ? new Promise<void>((resolve) => {
-        let known = false;
-        const sized = () => {
-          if (known) return;
-          known = true;
-          resolve();
-          turnTowards({ width: full.naturalWidth, height: full.naturalHeight });
-        };
-        full.addEventListener('error', () => ((known = true), resolve()), { once: true });
-        full.addEventListener('load', sized, { once: true });
-        // The size is known as soon as the picture's header is in, well before all of it is.
-        const poll = () => {
-          if (known || ended) return;
-          if (full.naturalWidth > 0) sized();
-          else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      })
-    : Promise.resolve();
+  if (full) {
+    let known = false;
+    const sized = () => {
+      if (known) return;
+      known = true;
+      turnTowards({ width: full.naturalWidth, height: full.naturalHeight });
+    };
+    full.addEventListener('error', () => (known = true), { once: true });
+    full.addEventListener('load', sized, { once: true });
+    // The size is known as soon as the picture's header is in, well before all of it is.
+    const poll = () => {
+      if (known || ended) return;
+      if (full.naturalWidth > 0) sized();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }
 
   return {
-    shaped,
     landed,
     end() {
       if (ended) return;

@@ -26,8 +26,6 @@ export interface OverlayFlightPlan {
 }
 
 export interface OverlayFlight {
-  /** Settles once the flight knows where it lands: the full picture's size is in (or will not come). */
-  shaped: Promise<void>;
   /** Settles once the picture is at rest in its place. */
   landed: Promise<void>;
   /** Takes the flight off once the frames after it have painted what lies beneath. */
