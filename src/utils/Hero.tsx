@@ -137,8 +137,6 @@ interface LaunchedFlight {
   flight: OverlayFlight;
   /** Where it started, in the window. */
   from: Rect;
-  /** When it started, on the clock of `performance.now()`. */
-  startedAt: number;
 }
 
 const launched = new Map<string, LaunchedFlight>();
@@ -158,7 +156,7 @@ export function launchOverlayFlight(
   if (!flight) return null;
   const key = keyOf(group, tag);
   launched.get(key)?.flight.end();
-  const entry: LaunchedFlight = { flight, from: plan.from, startedAt: performance.now() };
+  const entry: LaunchedFlight = { flight, from: plan.from };
   launched.set(key, entry);
   // A flight that no page takes over (the page never opened) goes once it has landed.
   setTimeout(() => {
@@ -290,23 +288,43 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   }, [navigation, opener, overlay]);
 
   const [flightDone, setFlightDone] = useState(!opener && !overlay);
-  // Under an overlay's flight the page is hidden until the landing. What it holds is built
-  // beneath the flight where there is time for it; on a slow phone, where building the page
-  // itself took half the flight, only once the landing has been painted, so that the frames of
-  // the flight's turn and landing come first. The overlay stays until the page shows the picture.
+  // Under an overlay's flight the page is hidden until the landing, and what it holds is built
+  // only after the landing has been painted: on a slow phone that build takes longer than the
+  // flight, and the frames of the flight's turn and of its landing come first. The overlay
+  // stays until the page shows the picture.
   const [contentShown, setContentShown] = useState(!overlay);
   useEffect(() => {
     if (!overlay) return undefined;
     let live = true;
-    const show = () => {
-      if (live) startTransition(() => setContentShown(true));
-    };
-    if (performance.now() - overlay.startedAt < FLIGHT_MS / 2) show();
-    else void overlay.flight.landed.then(() => requestAnimationFrame(() => requestAnimationFrame(show)));
+    void overlay.flight.landed.then(() =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (live) startTransition(() => setContentShown(true));
+        }),
+      ),
+    );
     return () => {
       live = false;
     };
   }, [overlay]);
+
+  // An overlay flies the picture in: the page shows itself at rest once the overlay has landed.
+  useEffect(() => {
+    if (!overlay) return undefined;
+    let live = true;
+    void overlay.flight.landed.then(() => {
+      if (!live) return;
+      progress.value = 1;
+      startTransition(() => setFlightDone(true));
+    });
+    const stop = navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) overlay.handOver.ready('card');
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [overlay, navigation, progress]);
   const [openingPictureShown] = useState(() => (overlay ? () => overlay.handOver.ready('picture') : noop));
 
   // The opening flight starts once both rectangles are known; either missing, the page just shows.
