@@ -4,8 +4,11 @@ export type { OverlayFlight, OverlayFlightPlan, PictureSize, WindowRect } from '
 
 /** Easing out on a cubic, as the page's own flight does. */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
-/** A flight that learns its landing late still moves there, over this long at least. */
-const minTurnMs = 120;
+/**
+ * A flight that learns its landing late still moves there, over this long at least: on a slow
+ * phone the picture's size comes only once the page's build lets go, near the end of the flight.
+ */
+const minTurnMs = 60;
 
 /**
  * In the browser the page that opens is built on the main thread, which on a slow phone takes
