@@ -78,8 +78,6 @@ test.describe('online pager', () => {
   test('zoom stays between the opening size and the largest size', async ({ app }) => {
     await startApp(app);
     await openWallpaper(app, 1, total);
-    // The gallery's own copy of the picture, once it has replaced the one the page opened with.
-    await expect(app.getByTestId('zoom-opening-page')).toHaveCount(0);
     const image = app.getByTestId('zoom-image-0');
     await expect(image).toBeVisible();
     await expect

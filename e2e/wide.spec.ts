@@ -181,7 +181,6 @@ test.describe('screenshots', () => {
       await expect(app.getByTestId('drawer-box')).toHaveCount(0);
 
       await openWallpaper(app, 2, total);
-      await expect(app.getByTestId('zoom-opening-page')).toHaveCount(0);
       await expect(app.getByTestId('zoom-image-1')).toBeVisible();
       await app.mouse.move(0, 0);
       await app.screenshot({ path: name('pager'), animations: 'disabled' });

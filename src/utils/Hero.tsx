@@ -292,21 +292,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
   // only after the landing has been painted: on a slow phone that build takes longer than the
   // flight, and the frames of the flight's turn and of its landing come first. The overlay
   // stays until the page shows the picture.
-  const [contentShown, setContentShown] = useState(!overlay);
-  useEffect(() => {
-    if (!overlay) return undefined;
-    let live = true;
-    void overlay.flight.landed.then(() =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (live) startTransition(() => setContentShown(true));
-        }),
-      ),
-    );
-    return () => {
-      live = false;
-    };
-  }, [overlay]);
+  const contentShown = !overlay || flightDone;
 
   // An overlay flies the picture in: the page shows itself at rest once the overlay has landed.
   useEffect(() => {
@@ -315,7 +301,11 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
     void overlay.flight.landed.then(() => {
       if (!live) return;
       progress.value = 1;
-      startTransition(() => setFlightDone(true));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (live) startTransition(() => setFlightDone(true));
+        }),
+      );
     });
     const stop = navigation.addListener('transitionEnd', (event) => {
       if (!event.data.closing) overlay.handOver.ready('card');

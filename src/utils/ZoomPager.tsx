@@ -19,7 +19,7 @@ import { AppCupIndicator } from './AppIndicator';
 import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
 import { shortDragStep } from './pageDrag';
 import { BrokenPicture, PageControls } from './PagerParts';
-import { scaleLimits, type Size } from './zoomLimits';
+import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
 import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
@@ -197,11 +197,6 @@ interface ShownPage {
 
 function withSize(page: ShownPage, size: Size | undefined): ShownPage {
   return sameOrNew(page.size, size) === page.size ? page : { index: page.index, size };
-}
-
-/** The old size when the new one equals it, so a state update with it changes nothing. */
-function sameOrNew<T extends Size | undefined>(old: Size | null | undefined, size: T): T {
-  return old && size && old.width === size.width && old.height === size.height ? (old as T) : size;
 }
 
 /** What every page of one pager shares. */

@@ -14,7 +14,7 @@ import { AppCupIndicator } from './AppIndicator';
 import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
 import { PagerMotion } from './pagerMotion';
 import { BrokenPicture, PageControls } from './PagerParts';
-import { scaleLimits, type Size } from './zoomLimits';
+import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
 import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { useFinePointer } from '../platform/pointer';
@@ -79,9 +79,7 @@ export function ZoomPager({
   // The page's first layout comes while it flies in, and the flight's frames come first.
   const measurePage = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    startTransition(() =>
-      setPageSize((old) => (old && old.width === width && old.height === height ? old : { width, height })),
-    );
+    startTransition(() => setPageSize((old) => sameOrNew(old, { width, height })));
   }, []);
 
   const shared = useMemo<PagesShared | null>(
@@ -164,7 +162,7 @@ const ZoomPage = memo(function ZoomPage({
     setFailed(false);
     if (uri === null || !(width > 0 && height > 0)) return;
     const size = { width, height };
-    setPictureSize((old) => (old && old.width === width && old.height === height ? old : size));
+    setPictureSize((old) => sameOrNew(old, size));
     onPictureSize(uri, size);
     if (index === openingIndex) onOpeningShown();
   };

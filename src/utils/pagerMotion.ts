@@ -79,10 +79,6 @@ export class PagerMotion {
     this.events = events;
   }
 
-  get index(): number {
-    return this.current;
-  }
-
   setCount(count: number): void {
     this.count = count;
     if (count > 0 && this.current > count - 1) this.turnTo(count - 1, false);
@@ -141,7 +137,7 @@ export class PagerMotion {
     this.turnTo(this.current + Math.sign(direction));
   }
 
-  turnTo(index: number, animated = true): void {
+  private turnTo(index: number, animated = true): void {
     const target = Math.min(Math.max(index, 0), Math.max(this.count - 1, 0));
     const left = this.current;
     this.offset = 0;

@@ -40,3 +40,8 @@ export function restingPlace(
   const { width, height } = scaleLimits(pictureSize, page).initialSize;
   return { x: page.x + (page.width - width) / 2, y: page.y + (page.height - height) / 2, width, height };
 }
+
+/** The old size when the new one equals it, so a state update with it changes nothing. */
+export function sameOrNew<T extends Size | undefined>(old: Size | null | undefined, size: T): T {
+  return old && size && old.width === size.width && old.height === size.height ? (old as T) : size;
+}
