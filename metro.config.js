@@ -1,11 +1,15 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's browser build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-// The catalogue server and the tests are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.tmp\/.*/];
+// The catalogue server and the tests are not part of the app bundle (anchored at this folder, so a
+// checkout that itself sits in a folder of one of these names still builds).
+const own = (folder) => new RegExp('^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/');
+config.resolver.blockList = ['server', 'e2e', 'bench', '.tmp'].map(own);
 
 // A module runs when it is first used rather than all at once when the bundle starts; in the
 // browser, start-up runs the first page's modules one task at a time (src/launch/startInSteps.web.ts).

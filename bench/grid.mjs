@@ -1,118 +1,115 @@
 #!/usr/bin/env node
-// Holds the web app against baseline pages of the same Expo and react-native-web, in one run, and
-// prints the figures with their ratios:
-//   grid     the home grid over the 10,000-picture "bench" category against a bare FlashList page and
-//            a hand-windowed page of the same cells: first screen after START, browse and fling frame
-//            times, blank cells, DOM nodes, heap after GC; at each CPU rate
-//   startup  the app against a bare react-native-web page: navigation to first paint, script time
-//            until the splash (or the bare page) is ready, bytes over the wire
-//   pager    the online pager against a plain page: tap to the full picture painted, paging 20
-//            pictures
+// Holds the web app against anchor pages built with the same Expo and react-native-web, and prints
+// each figure as the median of interleaved rounds (each round runs every side, in an order that
+// rotates from round to round), with the lowest and highest round beside it:
+//   grid     the home grid over the 10,000-picture "bench" category against a bare FlashList of the
+//            app's own cell markup and a hand-windowed page of the same cells (the floor): the first
+//            screen (START pressed → the first frame in which every cell in view shows its own
+//            picture where it rests), then a browse and three flings driven the same distance on
+//            every side: frame times, blank cells by what is painted, DOM nodes, heap after GC
+//   startup  the app against a bare react-native-web page: first contentful paint, largest
+//            contentful paint, START usable, script time and bytes until then
+//   pager    the online pager against a plain scroll-snapped page: tap to the full picture at rest,
+//            paging 20 pictures
 //
-//   node bench/grid.mjs [--web <exported web build>] [--cpu 1,4] [--only grid,startup,pager]
-//                       [--seconds <per browse pass>] [--rebuild-baselines]
+//   taskset -c 12-14 node bench/grid.mjs [--web [name=]<web build>]... [--cpu 4] [--rounds 5]
+//                                        [--only grid,startup,pager] [--rebuild-baselines]
 //
-// Needs the server built (npx tsc -p server/tsconfig.json) and a web export (default dist/, as
-// `npm start` or `npm test` leave it). The baseline pages (bench/pages/) are exported on first use.
+// --web may be given more than once (say, two builds of the app with different grids): each build
+// is one more side of every table. Each must be a finished build (`npm start` or `npm test` leave
+// one in dist/): a build without its compressed copies is refused, as it would be measured sending
+// four times the bytes. Needs the server built (npx tsc -p server/tsconfig.json). The anchor pages
+// (bench/pages/) are exported and compressed on first use and served from memory.
+//
+// Blank and first-screen figures come from the composited frames (bench/lib/painted.mjs): a cell
+// counts as filled only in a frame where its pixels match its own thumbnail.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createGzip } from 'node:zlib';
+
+import { hasCompressedCopies, serveFolder } from './lib/folderServer.mjs';
+import {
+  cellDifference,
+  decodeFrame,
+  expectedPictures,
+  MATCH_LIMIT,
+  MARKER_BASE,
+  MARKER_STEP,
+  readMarker,
+  recordFrames,
+} from './lib/painted.mjs';
+import {
+  count,
+  interleaved,
+  kilobytes,
+  median,
+  megabytes,
+  ms,
+  ms1,
+  percent,
+  percentile,
+  ratio,
+  table,
+} from './lib/rounds.mjs';
+import { precompress } from '../scripts/webPostBuild.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values: args } = parseArgs({
   options: {
-    web: { type: 'string', default: path.join(root, 'dist') },
-    cpu: { type: 'string', default: '1,4' },
+    web: { type: 'string', multiple: true, default: [path.join(root, 'dist')] },
+    cpu: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '5' },
     only: { type: 'string', default: 'grid,startup,pager' },
-    seconds: { type: 'string', default: '6' },
     'rebuild-baselines': { type: 'boolean', default: false },
+    'keep-frames': { type: 'boolean', default: false },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
 const cpuRates = args.cpu.split(',').map(Number);
+const rounds = Number(args.rounds);
 const sections = new Set(args.only.split(','));
-const browseSeconds = Number(args.seconds);
-/** The shared-element flight from a cell into the pager (src/utils/Hero.tsx). */
+const VIEWPORT = { width: 360, height: 800 };
+/** The shared-element flight from a cell into the pager. */
 const FLIGHT_MS = 300;
+/** The scripted scrolls: a browse at about 1.5 screens a second, then three hard flings. */
+const BROWSE = { distance: 4400, ms: 4000, curve: 'steady' };
+const FLING = { distance: 4000, ms: 1200, curve: 'fling', times: 3, pauseMs: 400 };
+const framesFolder = path.join(root, '.tmp/bench-frames');
 
-// ---- The baseline pages ------------------------------------------------------------------------
+// ---- The app's builds and their catalogue servers ----------------------------------------------
 
-const baselines = path.join(root, '.tmp/bench-pages');
-// The export is redone whenever the pages' sources change, so a run never measures a stale page.
-const pagesSource = path.join(root, 'bench/pages');
-const sourceHash = hashFolder(pagesSource);
-const hashFile = path.join(baselines, '.source-hash');
-const exportedHash = existsSync(hashFile) ? readFileSync(hashFile, 'utf8') : '';
-if (args['rebuild-baselines'] || !existsSync(path.join(baselines, 'index.html')) || exportedHash !== sourceHash) {
-  console.log('Exporting the baseline pages (bench/pages)...');
-  const built = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', baselines],
-    {
-      cwd: path.join(root, 'bench/pages'),
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    },
-  );
-  if (built.status !== 0) throw new Error('exporting bench/pages failed');
-  writeFileSync(hashFile, sourceHash);
-}
-
-function hashFolder(folder) {
-  const hash = createHash('sha256');
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else hash.update(path.relative(folder, file)).update(readFileSync(file));
-    }
-  };
-  walk(folder);
-  return hash.digest('hex');
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.png': 'image/png' };
-const pagesServer = createServer((request, response) => {
-  const name = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-  const file = path.join(baselines, name === '/' ? 'index.html' : path.normalize(name));
-  if (!file.startsWith(baselines) || !existsSync(file) || !statSync(file).isFile()) {
-    response.writeHead(404).end();
-    return;
+const builds = args.web.map((entry, at) => {
+  const [name, folder] = entry.includes('=')
+    ? entry.split(/=(.*)/s)
+    : [args.web.length > 1 ? `app${at + 1}` : 'app', entry];
+  const dir = path.resolve(folder);
+  if (!hasCompressedCopies(dir)) {
+    console.error(
+      `${dir} is not a finished web build: its page or scripts have no compressed copies.\n` +
+        'Build it with `npm start` or `npm test -- e2e` (expo export, then scripts/webPostBuild.mjs).',
+    );
+    process.exit(1);
   }
-  // Compressed as the app's server sends its files, so the bytes over the wire compare.
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  if (type.startsWith('text/') && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-    response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
-    createReadStream(file).pipe(createGzip()).pipe(response);
-    return;
-  }
-  response.writeHead(200, { 'content-type': type });
-  createReadStream(file).pipe(response);
+  return { name, dir };
 });
-await new Promise((done) => pagesServer.listen(0, '127.0.0.1', done));
-const pagesUrl = `http://127.0.0.1:${pagesServer.address().port}`;
 
-// ---- The catalogue server, with the app's web build ---------------------------------------------
-
-function startCatalogueServer() {
+function startCatalogueServer(webDir) {
   const child = spawn(process.execPath, [path.join(root, 'server/build/main.js')], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
+      TESSELUNE_CONFIG: 'demo',
       TESSELUNE_DATA: process.env.TESSELUNE_DATA ?? path.join(root, '.tmp/bench-data'),
-      TESSELUNE_WEB: path.resolve(args.web),
+      TESSELUNE_WEB: webDir,
       TESSELUNE_LOG: 'silent',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -133,10 +130,55 @@ function startCatalogueServer() {
     child.once('exit', (code) => reject(new Error(`catalogue server exited with ${code}:\n${output}`)));
   });
 }
-const server = await startCatalogueServer();
-const serverUrl = server.url;
 
-// The bench category's addresses, as the app forms them (the plain pager page gets them handed in).
+// One after another: the first start draws the demo pictures into the shared data folder.
+const servers = {};
+for (const build of builds) servers[build.name] = await startCatalogueServer(build.dir);
+const serverUrl = servers[builds[0].name].url;
+
+// ---- The anchor pages --------------------------------------------------------------------------
+
+const baselines = path.join(root, '.tmp/bench-pages');
+// The export is redone whenever the pages' sources change, so a run never measures a stale page.
+const sourceHash = hashFolder(path.join(root, 'bench/pages'));
+const hashFile = path.join(baselines, '.source-hash');
+const exportedHash = existsSync(hashFile) ? readFileSync(hashFile, 'utf8') : '';
+if (args['rebuild-baselines'] || !hasCompressedCopies(baselines) || exportedHash !== sourceHash) {
+  console.log('Exporting the anchor pages (bench/pages)...');
+  const built = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', baselines],
+    {
+      cwd: path.join(root, 'bench/pages'),
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
+  );
+  if (built.status !== 0) throw new Error('exporting bench/pages failed');
+  // The same compressed copies as the app's build gets.
+  await precompress(baselines);
+  writeFileSync(hashFile, sourceHash);
+}
+
+function hashFolder(folder) {
+  const hash = createHash('sha256');
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else hash.update(path.relative(folder, file)).update(readFileSync(file));
+    }
+  };
+  walk(folder);
+  return hash.digest('hex');
+}
+
+const pagesServer = await serveFolder(baselines);
+const pagesUrl = pagesServer.url;
+
+// ---- The bench category, as the app forms its addresses -------------------------------------------
+
 const configDocument = await (await fetch(`${serverUrl}/demo-config.json`)).json();
 const form = new URLSearchParams({
   password: configDocument.id,
@@ -147,6 +189,12 @@ const form = new URLSearchParams({
 const album = await (await fetch(configDocument.url, { method: 'POST', body: form })).json();
 const thumbs = album.img.map((name) => album.th_url + name);
 const pictures = album.img.slice(0, 21).map((name) => album.url + name);
+// Every side sees warm thumbnails: the first rounds would otherwise pay for their drawing.
+for (let at = 0; at < 1200; at += 24)
+  await Promise.all(
+    thumbs.slice(at, at + 24).map((address) => fetch(address).then((response) => response.arrayBuffer())),
+  );
+const expected = expectedPictures((index) => new URL(new URL(thumbs[index]).pathname, serverUrl).href);
 
 // ---- The browser -------------------------------------------------------------------------------
 
@@ -163,12 +211,8 @@ const browser = await chromium.launch({
   ],
 });
 
-async function openPage(cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+async function openPage(cpu, { beforeScripts } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, serviceWorkers: 'block' });
   await context.addInitScript(
     ({ thumbs, pictures, serverUrl }) => {
       window.__benchServer = serverUrl;
@@ -177,6 +221,7 @@ async function openPage(cpu) {
     },
     { thumbs, pictures, serverUrl },
   );
+  if (beforeScripts) await context.addInitScript(beforeScripts);
   // The app reads its configuration document from the server; point it at the bench category.
   await context.route('**/demo-config.json', async (route) => {
     const response = await route.fetch();
@@ -190,7 +235,9 @@ async function openPage(cpu) {
   return { context, page, cdp };
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const isApp = (kind) => kind in servers;
+const gridAddress = (kind) =>
+  isApp(kind) ? servers[kind].url : kind === 'flashlist' ? `${pagesUrl}/?page=flashlist` : `${pagesUrl}/windowed.html`;
 
 async function heapAfterGcMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -198,103 +245,42 @@ async function heapAfterGcMb(cdp) {
   return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
-/** Starts recording requestAnimationFrame intervals and the share of visible cells still blank. */
-function startRecording(page) {
-  return page.evaluate(() => {
-    // Each pass has its own loop: a loop left from the pass before (no frame fired between its stop
-    // and this start) ends instead of writing into this pass's frames.
-    const pass = (window.__pass = (window.__pass ?? 0) + 1);
-    const frames = (window.__frames = []);
-    let last = performance.now();
-    const tick = (now) => {
-      if (window.__pass !== pass) return;
-      frames.push(now - last);
-      last = now;
-      if (window.__recording) requestAnimationFrame(tick);
-    };
-    window.__recording = true;
-    requestAnimationFrame(tick);
-    window.__blank = [];
-    window.__blankTimer = setInterval(() => {
-      const cells = [...document.querySelectorAll('[aria-label^="Wallpaper "]')].filter((cell) => {
-        const rect = cell.getBoundingClientRect();
-        return rect.height > 0 && rect.bottom > 56 && rect.top < window.innerHeight - 60;
-      });
-      const blank = cells.filter(
-        (cell) => ![...cell.querySelectorAll('img')].some((image) => image.complete && image.naturalWidth > 0),
-      );
-      if (cells.length > 0) window.__blank.push(blank.length / cells.length);
-    }, 250);
-  });
-}
-
-async function stopRecording(page) {
-  const { frames, blank } = await page.evaluate(() => {
-    window.__recording = false;
-    clearInterval(window.__blankTimer);
-    return { frames: window.__frames.slice(1), blank: window.__blank };
-  });
-  const sorted = [...frames].sort((a, b) => a - b);
-  return {
-    frames: frames.length,
-    p50: percentile(sorted, 50),
-    p95: percentile(sorted, 95),
-    p99: percentile(sorted, 99),
-    over25: frames.filter((frame) => frame > 25).length,
-    over50: frames.filter((frame) => frame > 50).length,
-    blank: blank.length ? (100 * blank.reduce((sum, share) => sum + share, 0)) / blank.length : 0,
-  };
-}
-
-const firstThumbnailsPainted = (count) => {
-  const loaded = [...document.images].filter((image) => {
-    if (!image.complete || image.naturalWidth === 0 || !image.src.includes('/thumbs/')) return false;
-    const rect = image.getBoundingClientRect();
-    return rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
-  });
-  return loaded.length >= count;
-};
-
-/** Opens a grid page, presses START and waits for the first screen of thumbnails. */
-async function openGrid(kind, cpu) {
-  const opened = await openPage(cpu);
-  const { page } = opened;
-  const address = { app: serverUrl, flashlist: `${pagesUrl}/?page=flashlist`, windowed: `${pagesUrl}/windowed.html` };
-  await page.goto(address[kind]);
+/** Presses START with the clock in the page: the press's own time stamp, on the frames' clock. */
+async function pressStart(page) {
   const start = page.getByRole('button', { name: 'START' });
   await start.waitFor({ timeout: 60_000 });
-  // The clock starts at the press itself, in the page, so the work of the press and click handlers
-  // is counted too.
   await page.evaluate(() =>
-    window.addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), {
+    window.addEventListener('pointerdown', (event) => (window.__pressedAt = performance.timeOrigin + event.timeStamp), {
       capture: true,
       once: true,
     }),
   );
   await start.click({ timeout: 60_000 });
-  const painted = await page.waitForFunction(
-    `(${firstThumbnailsPainted})(9) ? performance.now() - window.__pressedAt : 0`,
-    undefined,
-    { timeout: 60_000, polling: 'raf' },
-  );
-  return { ...opened, firstScreenMs: await painted.jsonValue() };
+  return page.evaluate(() => window.__pressedAt);
 }
 
 /**
- * Waits for the page left behind to be gone and the frames to run on time. The app's home page
- * may still be sliding in over the splash when its first thumbnails show, and the splash's removal
- * at the slide's end is the page change's cost, not the grid's or the pager's. The bare pages drop
- * their START button at once. (Not a role query: the covered splash leaves the accessibility tree
- * before it leaves the page.)
+ * Waits until the page left behind is gone, the grid's cells in view hold loaded pictures and the
+ * frames run on time (ten in a row, or 3 s). (Not a role query for START: a covered splash leaves
+ * the accessibility tree before it leaves the page.)
  */
 async function settle(page) {
   await page.waitForFunction(
-    () => ![...document.querySelectorAll('button, [role="button"]')].some((el) => el.textContent.trim() === 'START'),
+    () => {
+      if ([...document.querySelectorAll('button, [role="button"]')].some((el) => el.textContent.trim() === 'START'))
+        return false;
+      const cells = [...document.querySelectorAll('[aria-label^="Wallpaper "]')].filter((cell) => {
+        const rect = cell.getBoundingClientRect();
+        return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
+      });
+      return (
+        cells.length > 0 &&
+        cells.every((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0))
+      );
+    },
     undefined,
     { timeout: 60_000, polling: 'raf' },
   );
-  // The removal's own effects and style pass follow in the next tasks: settled is ten frames in a
-  // row on time (or 3 s, whichever comes first).
   await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -312,107 +298,340 @@ async function settle(page) {
   );
 }
 
-async function scroll(page, stepPx, seconds) {
-  const until = Date.now() + seconds * 1000;
-  while (Date.now() < until) {
-    await page.mouse.wheel(0, stepPx);
-    await page.waitForTimeout(50);
-  }
+/**
+ * The grid's shape as laid out: its scrolling box, where it is scrolled to, and the place of every
+ * cell in view, in CSS pixels of the window.
+ */
+function gridShape(page) {
+  return page.evaluate(() => {
+    let scroller =
+      document.querySelector('[data-bench-scroller]') ?? document.querySelector('[aria-label="Wallpaper 1"]');
+    while (
+      scroller &&
+      !(scroller.scrollHeight > scroller.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
+    )
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling box around the grid');
+    scroller.setAttribute('data-bench-scroller', '');
+    const box = scroller.getBoundingClientRect();
+    const area = { top: Math.max(0, box.top), bottom: Math.min(window.innerHeight, box.bottom) };
+    const cells = [...document.querySelectorAll('[aria-label^="Wallpaper "]')]
+      .map((cell) => {
+        const rect = cell.getBoundingClientRect();
+        return {
+          index: Number(cell.getAttribute('aria-label').slice('Wallpaper '.length)) - 1,
+          x: rect.x,
+          y: rect.y,
+          width: rect.width,
+          height: rect.height,
+        };
+      })
+      .filter((cell) => cell.height > 0 && cell.y + cell.height > area.top && cell.y < area.bottom)
+      .sort((a, b) => a.index - b.index);
+    return { area, scrollTop: scroller.scrollTop, cells };
+  });
 }
 
-async function measureGrid(kind, cpu) {
-  const { context, page, cdp, firstScreenMs } = await openGrid(kind, cpu);
-  try {
-    await settle(page);
-    await page.mouse.move(180, 400);
-    const passes = [];
-    for (let pass = 0; pass < 2; pass += 1) {
-      await startRecording(page);
-      // 60 px every 50 ms is about 1.5 screens a second: a browsing pace.
-      await scroll(page, 60, browseSeconds);
-      passes.push(await stopRecording(page));
+/** The grid's rows and columns, from the cells measured at rest: where row 0 would be, and the row pitch. */
+function lattice(shape) {
+  const { cells } = shape;
+  const columns = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1).length;
+  const pitch = cells[columns].y - cells[0].y;
+  const rowZero = cells[0].y - Math.floor(cells[0].index / columns) * pitch;
+  return {
+    columns,
+    pitch,
+    rowZero,
+    width: cells[0].width,
+    height: cells[0].height,
+    x: cells.slice(0, columns).map((cell) => cell.x),
+  };
+}
+
+/** The cells in view when the grid is scrolled to `top`, with their places. */
+function cellsInView(shape, grid, top) {
+  const shift = top - shape.scrollTop;
+  const firstRow = Math.max(0, Math.floor((shape.area.top + shift - grid.rowZero - grid.height) / grid.pitch));
+  const places = [];
+  for (let row = firstRow; ; row += 1) {
+    const y = grid.rowZero + row * grid.pitch - shift;
+    if (y >= shape.area.bottom || row * grid.columns >= thumbs.length) break;
+    for (let column = 0; column < grid.columns; column += 1)
+      places.push({ index: row * grid.columns + column, x: grid.x[column], y, width: grid.width, height: grid.height });
+  }
+  return places;
+}
+
+/**
+ * The grid's lattice, its row pitch taken from a row far down (the page is scrolled there now:
+ * the first screen's rows give the pitch only to a hundredth of a pixel, which hundreds of rows
+ * on would be pixels off), checked against every cell the page has in view now.
+ */
+async function refinedLattice(page, shape) {
+  const now = await gridShape(page);
+  const grid = lattice(shape);
+  const far = now.cells[0];
+  const row = Math.floor(far.index / grid.columns);
+  if (row > 0) grid.pitch = (far.y + (now.scrollTop - shape.scrollTop) - grid.rowZero) / row;
+  const predicted = new Map(cellsInView(shape, grid, now.scrollTop).map((place) => [place.index, place]));
+  const off = now.cells.filter((cell) => {
+    const place = predicted.get(cell.index);
+    return !place || Math.abs(place.y - cell.y) > 1 || Math.abs(place.x - cell.x) > 1;
+  });
+  if (off.length > 0)
+    throw new Error(`the grid's cells are not where its lattice puts them: ${JSON.stringify(off.slice(0, 3))}`);
+  return grid;
+}
+
+async function keepFrame(name, frame) {
+  mkdirSync(framesFolder, { recursive: true });
+  const file = path.join(framesFolder, `${name}.jpg`);
+  writeFileSync(file, frame.jpeg);
+  return path.relative(root, file);
+}
+
+/**
+ * The first frame after the press in which every cell of the first screen shows its own picture
+ * where it comes to rest. Returns the time from the press, the worst cell's difference in the
+ * frame at the end (how clearly a match shows), and the frames read.
+ */
+async function firstScreenFrame(frames, pressedAt, shape, label) {
+  const after = frames.filter((frame) => frame.at >= pressedAt);
+  let last = null;
+  for (const frame of after) {
+    const image = await decodeFrame(frame, VIEWPORT);
+    let worst = 0;
+    for (const cell of shape.cells) {
+      const difference = await cellDifference(image, expected, cell.index, cell, shape.area);
+      if (difference !== null) worst = Math.max(worst, difference);
+      if (worst >= MATCH_LIMIT) break;
     }
-    await startRecording(page);
-    await scroll(page, 1500, 2);
-    const fling = await stopRecording(page);
+    last = { frame, worst };
+    if (worst < MATCH_LIMIT) return { ms: frame.at - pressedAt, worst, frames: after.length };
+  }
+  const kept = last && args['keep-frames'] ? ` (last frame: ${await keepFrame(label, last.frame)})` : '';
+  console.log(`  ${label}: no frame showed the whole first screen (worst cell ${last?.worst.toFixed(1)})${kept}`);
+  return { ms: NaN, worst: last?.worst ?? NaN, frames: after.length };
+}
+
+/**
+ * Scrolls the grid from the page's own frames: each frame puts it where the curve says for the time
+ * (so every side travels the same distance in the same time, however many frames it manages) and
+ * paints the frame's number into a 16 px corner mark, so each composited frame can be matched with
+ * the scroll position it was drawn for.
+ */
+function scripted(page, plan) {
+  return page.evaluate(
+    ({ plan, base, step }) =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector('[data-bench-scroller]');
+        let mark = document.getElementById('bench-mark');
+        if (!mark) {
+          mark = document.createElement('div');
+          mark.id = 'bench-mark';
+          mark.style.cssText =
+            'position:fixed;left:0;top:0;width:16px;height:16px;z-index:2147483647;pointer-events:none';
+          document.body.appendChild(mark);
+        }
+        window.__benchFrame ??= 0;
+        const log = [];
+        const intervals = [];
+        const from = scroller.scrollTop;
+        let started = null;
+        let last = null;
+        const tick = (now) => {
+          started ??= now;
+          if (last !== null) intervals.push(now - last);
+          last = now;
+          const t = Math.min(1, (now - started) / plan.ms);
+          const travelled = plan.curve === 'fling' ? 1 - (1 - t) ** 3 : t;
+          scroller.scrollTop = from + plan.distance * travelled;
+          const id = (window.__benchFrame += 1);
+          const level = (bits) => base + (bits & 7) * step;
+          mark.style.background = `rgb(${level(id)},${level(id >> 3)},${level(id >> 6)})`;
+          log.push([id, scroller.scrollTop]);
+          if (t < 1) requestAnimationFrame(tick);
+          else resolve({ log, intervals, travelled: scroller.scrollTop - from });
+        };
+        requestAnimationFrame(tick);
+      }),
+    { plan, base: MARKER_BASE, step: MARKER_STEP },
+  );
+}
+
+/** Share of judged cells not showing their own picture, over the frames drawn during the scrolls. */
+async function blankCells(frames, logs, shape, grid, label) {
+  const topOf = new Map(logs.flat());
+  let previous = 0;
+  let judged = 0;
+  let blank = 0;
+  let framesWithBlank = 0;
+  let framesRead = 0;
+  let worst = { blank: 0, frame: null };
+  for (const frame of frames) {
+    const image = await decodeFrame(frame, VIEWPORT);
+    const raw = readMarker(image);
+    if (raw === null) continue;
+    // The mark counts modulo 512; frames arrive in order.
+    const id = previous + ((raw - (previous % 512) + 512) % 512);
+    if (!topOf.has(id)) continue;
+    previous = id;
+    framesRead += 1;
+    let blankHere = 0;
+    for (const place of cellsInView(shape, grid, topOf.get(id))) {
+      const difference = await cellDifference(image, expected, place.index, place, shape.area);
+      if (difference === null) continue;
+      judged += 1;
+      if (difference >= MATCH_LIMIT) blankHere += 1;
+    }
+    blank += blankHere;
+    if (blankHere > 0) framesWithBlank += 1;
+    if (blankHere > worst.blank) worst = { blank: blankHere, frame };
+  }
+  if (args['keep-frames'] && worst.frame) await keepFrame(`${label}-most-blank-${worst.blank}`, worst.frame);
+  return { share: judged ? (100 * blank) / judged : NaN, framesWithBlank, framesRead };
+}
+
+function frameFigures(intervals) {
+  return {
+    frames: intervals.length,
+    p50: percentile(intervals, 50),
+    p95: percentile(intervals, 95),
+    p99: percentile(intervals, 99),
+    over25: intervals.filter((interval) => interval > 25).length,
+    over50: intervals.filter((interval) => interval > 50).length,
+  };
+}
+
+async function measureGrid(kind, cpu, round) {
+  const { context, page, cdp } = await openPage(cpu);
+  try {
+    await page.goto(gridAddress(kind));
+    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 60_000 });
+    const recording = await recordFrames(cdp, VIEWPORT);
+    const pressedAt = await pressStart(page);
+    await settle(page);
+    const shape = await gridShape(page);
+    // The compositor's frames reach us after they are shown.
+    await page.waitForTimeout(300);
+    const first = await firstScreenFrame(await recording.stop(), pressedAt, shape, `${kind}-${cpu}x-round${round + 1}`);
+
+    await page.mouse.move(180, 400);
+    const scrolling = await recordFrames(cdp, VIEWPORT);
+    const browse = await scripted(page, BROWSE);
+    const flings = [];
+    for (let time = 0; time < FLING.times; time += 1) {
+      await page.waitForTimeout(FLING.pauseMs);
+      flings.push(await scripted(page, FLING));
+    }
+    await page.waitForTimeout(300);
+    const frames = await scrolling.stop();
+    const grid = await refinedLattice(page, shape);
+    const label = `${kind}-${cpu}x-round${round + 1}`;
+    const browseBlank = await blankCells(frames, [browse.log], shape, grid, `${label}-browse`);
+    const flingBlank = await blankCells(
+      frames,
+      flings.map((fling) => fling.log),
+      shape,
+      grid,
+      `${label}-fling`,
+    );
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const heap = await heapAfterGcMb(cdp);
-    return { firstScreenMs, browse: mergePasses(passes), fling, domNodes, heap };
+    return {
+      firstScreenMs: first.ms,
+      firstScreenWorst: first.worst,
+      browse: { ...frameFigures(browse.intervals), blank: browseBlank.share, travelled: browse.travelled },
+      fling: {
+        ...frameFigures(flings.flatMap((fling) => fling.intervals)),
+        blank: flingBlank.share,
+        framesWithBlank: flingBlank.framesWithBlank,
+        framesRead: flingBlank.framesRead,
+        travelled: flings.reduce((sum, fling) => sum + fling.travelled, 0),
+      },
+      domNodes,
+      heap,
+    };
   } finally {
     await context.close();
   }
 }
 
-function mergePasses(passes) {
-  const sum = (key) => passes.reduce((total, pass) => total + pass[key], 0);
-  const mean = (key) => sum(key) / passes.length;
-  return {
-    frames: sum('frames'),
-    p50: mean('p50'),
-    p95: mean('p95'),
-    p99: mean('p99'),
-    over25: sum('over25'),
-    over50: sum('over50'),
-    blank: mean('blank'),
-  };
+/**
+ * Watches, from the page's first script on, for START to be usable: shown whole (nothing above it
+ * fainter than 99 %), the topmost thing at its centre, and in the same place two frames running.
+ * Also keeps the largest contentful paint's entries.
+ */
+function startupWatch() {
+  window.__lcp = [];
+  new PerformanceObserver((list) => window.__lcp.push(...list.getEntries().map((entry) => entry.startTime))).observe({
+    type: 'largest-contentful-paint',
+    buffered: true,
+  });
+  window.__startUsable = new Promise((resolve) => {
+    let before = null;
+    const check = () => {
+      const button = [...document.querySelectorAll('button, [role="button"]')].find(
+        (element) => element.textContent.trim() === 'START',
+      );
+      if (button) {
+        const rect = button.getBoundingClientRect();
+        const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+        let opaque = true;
+        for (let node = button; node; node = node.parentElement)
+          if (Number(getComputedStyle(node).opacity) < 0.99) opaque = false;
+        const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+        if (rect.width > 0 && opaque && hit && button.contains(hit) && place === before) {
+          resolve(performance.now());
+          return;
+        }
+        before = place;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
 }
 
 async function measureStartup(kind, cpu) {
-  const { context, page, cdp } = await openPage(cpu);
+  const { context, page, cdp } = await openPage(cpu, { beforeScripts: startupWatch });
   try {
     let bytes = 0;
+    let counting = true;
     await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-    const address = kind === 'app' ? serverUrl : `${pagesUrl}/?page=bare`;
-    await page.goto(address, { waitUntil: 'commit' });
-    // Ready: the splash shows its logo (the app), or the START button exists (the bare page).
-    await page.waitForFunction(
-      (kind) =>
-        document.querySelector(kind === 'app' ? '[data-testid="splash-logo"]' : '[aria-label="START"]') !== null,
-      kind,
-      { timeout: 60_000, polling: 'raf' },
-    );
+    cdp.on('Network.loadingFinished', (event) => counting && (bytes += event.encodedDataLength));
+    await page.goto(isApp(kind) ? servers[kind].url : `${pagesUrl}/?page=bare`, { waitUntil: 'commit' });
+    const startUsableMs = await page.evaluate(() => window.__startUsable);
+    counting = false;
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
-    const firstPaintMs = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          // The paint entries are written once the frame is presented.
-          const read = () => {
-            const paints = performance.getEntriesByType('paint');
-            const paint = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
-            if (paint) resolve(paint.startTime);
-            else requestAnimationFrame(read);
-          };
-          read();
-        }),
-    );
-    return { firstPaintMs, scriptMs, bytes };
+    const { fcp, lcp } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      lcp: window.__lcp.at(-1) ?? NaN,
+    }));
+    return { fcp, lcp, startUsableMs, scriptMs, bytes };
   } finally {
     await context.close();
   }
 }
 
 async function measurePager(kind, cpu) {
-  let opened;
-  if (kind === 'app') {
-    opened = await openGrid('app', cpu);
-  } else {
-    opened = await openPage(cpu);
-    await opened.page.goto(`${pagesUrl}/pager.html`);
-  }
-  const { context, page } = opened;
+  const { context, page } = await openPage(cpu);
   try {
-    await settle(page);
-    const picturesBase = album.url;
-    await page.evaluate(() => (window.__tapAt = 0));
+    if (isApp(kind)) {
+      await page.goto(servers[kind].url);
+      await pressStart(page);
+      await settle(page);
+    } else {
+      await page.goto(`${pagesUrl}/pager.html`);
+    }
     const cell = page.getByRole('button', { name: 'Wallpaper 1', exact: true });
     await cell.evaluate((element) =>
-      element.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }),
+      element.addEventListener('click', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true }),
     );
     await cell.click();
     // Painted: the full picture has loaded, nothing hides it, and it has landed where the page
-    // shows it (as wide as the window at least, centred, still), not on its way there in a flight.
+    // shows it (as wide as the window at least, centred, in the same place as the frame before).
     const tapToPictureMs = await page.evaluate(
       (base) =>
         new Promise((resolve, reject) => {
@@ -423,8 +642,6 @@ async function measurePager(kind, cpu) {
             }
             return true;
           };
-          // At rest too: the same place as in the frame before, so a picture passing through the
-          // window's width mid-flight does not count.
           let before = new Map();
           const check = () => {
             const now = new Map();
@@ -444,102 +661,158 @@ async function measurePager(kind, cpu) {
             before = now;
             if (shown) {
               clearTimeout(timeout);
-              // This frame follows the one that drew it at rest: it has been painted.
               resolve(performance.now() - window.__tapAt);
             } else requestAnimationFrame(check);
           };
           check();
         }),
-      picturesBase,
+      album.url,
     );
     await page.waitForTimeout(500);
-    await startRecording(page);
+    const intervals = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const list = [];
+          let last = null;
+          window.__stopFrames = () => resolve(list);
+          const tick = (now) => {
+            if (last !== null) list.push(now - last);
+            last = now;
+            if (window.__stopFrames) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
     for (let turn = 0; turn < 20; turn += 1) {
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(400);
     }
-    const paging = await stopRecording(page);
-    return { tapToPictureMs, paging };
+    await page.evaluate(() => window.__stopFrames());
+    return { tapToPictureMs, paging: frameFigures(await intervals) };
   } finally {
     await context.close();
   }
 }
 
-// ---- Printing ----------------------------------------------------------------------------------
+// ---- The run -----------------------------------------------------------------------------------
 
-const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
-const ratio = (value, base) => (base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : 'n/a');
+const appKinds = builds.map((build) => build.name);
+const firstApp = appKinds[0];
+const progress = (section) => (round, order) =>
+  console.log(`  ${section} round ${round + 1}/${rounds}: ${order.join(', ')}`);
+const vs = (results, of, to, value) => ratio(results[of].map(value), results[to].map(value));
 
-function table(title, rows, columns) {
-  console.log(`\n${title}`);
-  const header = ['', ...columns.map((column) => column.name)];
-  const lines = [header, ...rows.map(([name, value]) => [name, ...columns.map((column) => column.show(value))])];
-  const widths = header.map((_, index) => Math.max(...lines.map((line) => String(line[index]).length)));
-  for (const line of lines) console.log(line.map((cell, index) => String(cell).padEnd(widths[index])).join('  '));
-}
-
+console.log(
+  `Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, 2× pixels; ${rounds} rounds, sides in rotating order; ` +
+    'each figure: median (lowest–highest round).',
+);
+console.log(
+  `Anchors: ${pagesUrl} (bench/pages, brotli from memory); app: ${appKinds.map((kind) => `${kind} ${servers[kind].url}`).join(', ')}`,
+);
 try {
   for (const cpu of cpuRates) {
     if (sections.has('grid')) {
-      const results = {};
-      for (const kind of ['app', 'flashlist', 'windowed']) results[kind] = await measureGrid(kind, cpu);
-      const base = results.flashlist;
+      const kinds = [...appKinds, 'flashlist', 'windowed'];
+      const results = await interleaved(kinds, rounds, (kind, round) => measureGrid(kind, cpu, round), {
+        onRound: progress('grid'),
+      });
+      const rows = kinds.map((kind) => [
+        { flashlist: 'bare FlashList (app cells)', windowed: 'hand-windowed (floor)' }[kind] ?? kind,
+        results[kind],
+      ]);
       table(
-        `Grid, ${cpu}× CPU (10,000 pictures, 360×800 at 2×; browse = 2 passes of ${browseSeconds} s; app ratio against the bare FlashList)`,
-        Object.entries(results),
+        `Grid, ${cpu}× CPU: first screen (ms from the press to every cell in view showing its own picture at rest)`,
+        rows,
         [
-          { name: 'START→9 thumbs', show: (r) => ms(r.firstScreenMs) },
-          { name: 'browse p50', show: (r) => ms(r.browse.p50) },
-          { name: 'p95', show: (r) => ms(r.browse.p95) },
-          { name: 'p99', show: (r) => ms(r.browse.p99) },
-          { name: '>25ms', show: (r) => `${r.browse.over25}/${r.browse.frames}` },
-          { name: '>50ms', show: (r) => r.browse.over50 },
-          { name: 'blank', show: (r) => `${r.browse.blank.toFixed(1)} %` },
-          { name: 'fling p95', show: (r) => ms(r.fling.p95) },
-          { name: 'fling >25/>50', show: (r) => `${r.fling.over25}/${r.fling.over50}` },
-          { name: 'fling blank', show: (r) => `${r.fling.blank.toFixed(1)} %` },
-          { name: 'DOM nodes', show: (r) => r.domNodes },
-          { name: 'heap after GC', show: (r) => `${r.heap.toFixed(1)} MB` },
+          { name: 'first screen', value: (r) => r.firstScreenMs },
+          { name: 'DOM nodes', value: (r) => r.domNodes, format: count },
+          { name: 'heap after GC MB', value: (r) => r.heap, format: megabytes },
         ],
       );
-      const app = results.app;
+      table(
+        `Grid, ${cpu}× CPU: browse ${BROWSE.distance} px in ${BROWSE.ms / 1000} s, frame times (ms) and blank cells by what is painted`,
+        rows,
+        [
+          { name: 'travelled px', value: (r) => r.browse.travelled, format: count },
+          { name: 'frames', value: (r) => r.browse.frames, format: count },
+          { name: 'p50', value: (r) => r.browse.p50, format: ms1 },
+          { name: 'p95', value: (r) => r.browse.p95, format: ms1 },
+          { name: 'p99', value: (r) => r.browse.p99, format: ms1 },
+          { name: '>25 ms', value: (r) => r.browse.over25, format: count },
+          { name: '>50 ms', value: (r) => r.browse.over50, format: count },
+          { name: 'blank', value: (r) => r.browse.blank, format: percent },
+        ],
+      );
+      table(`Grid, ${cpu}× CPU: ${FLING.times} flings of ${FLING.distance} px in ${FLING.ms / 1000} s each`, rows, [
+        { name: 'travelled px', value: (r) => r.fling.travelled, format: count },
+        { name: 'frames', value: (r) => r.fling.frames, format: count },
+        { name: 'p50', value: (r) => r.fling.p50, format: ms1 },
+        { name: 'p95', value: (r) => r.fling.p95, format: ms1 },
+        { name: '>25 ms', value: (r) => r.fling.over25, format: count },
+        { name: '>50 ms', value: (r) => r.fling.over50, format: count },
+        { name: 'blank', value: (r) => r.fling.blank, format: percent },
+        { name: 'frames with a blank', value: (r) => r.fling.framesWithBlank, format: count },
+        { name: 'frames read', value: (r) => r.fling.framesRead, format: count },
+      ]);
+      for (const app of appKinds)
+        console.log(
+          `${app}: first screen ${vs(results, app, 'flashlist', (r) => r.firstScreenMs)} the bare FlashList, ` +
+            `${vs(results, app, 'windowed', (r) => r.firstScreenMs)} the hand-windowed floor; ` +
+            `heap ${vs(results, app, 'flashlist', (r) => r.heap)} / ${vs(results, app, 'windowed', (r) => r.heap)}`,
+        );
+      const worst = Math.max(
+        ...kinds.flatMap((kind) => results[kind].map((r) => r.firstScreenWorst)).filter(Number.isFinite),
+      );
       console.log(
-        `app / bare FlashList: first screen ${ratio(app.firstScreenMs, base.firstScreenMs)}, ` +
-          `browse p50 ${ratio(app.browse.p50, base.browse.p50)} (${(app.browse.p50 - base.browse.p50).toFixed(1)} ms apart), ` +
-          `frames over 25 ms ${ratio(app.browse.over25, base.browse.over25)} (${app.browse.over25} vs ${base.browse.over25}), ` +
-          `heap ${ratio(app.heap, base.heap)}`,
+        `(a cell matches under ${MATCH_LIMIT}; the worst matched cell in any first screen was ${worst.toFixed(1)})`,
       );
     }
     if (sections.has('startup')) {
-      const app = await measureStartup('app', cpu);
-      const bare = await measureStartup('bare', cpu);
-      table(`Start-up, ${cpu}× CPU (first visit, no service worker)`, Object.entries({ app, bare }), [
-        { name: 'navigation→first paint', show: (r) => ms(r.firstPaintMs) },
-        { name: 'script until ready', show: (r) => ms(r.scriptMs) },
-        { name: 'bytes over the wire', show: (r) => `${(r.bytes / 1024).toFixed(0)} KB` },
-      ]);
-      console.log(
-        `app / bare: first paint ${ratio(app.firstPaintMs, bare.firstPaintMs)}, script ${ratio(app.scriptMs, bare.scriptMs)}, ` +
-          `bytes ${ratio(app.bytes, bare.bytes)}`,
+      const kinds = [...appKinds, 'bare'];
+      const results = await interleaved(kinds, rounds, (kind) => measureStartup(kind, cpu), {
+        onRound: progress('startup'),
+      });
+      table(
+        `Start-up, ${cpu}× CPU (first visit, no service worker; ms from navigation; script and bytes until START is usable)`,
+        kinds.map((kind) => [kind === 'bare' ? 'bare react-native-web page' : kind, results[kind]]),
+        [
+          { name: 'first contentful paint', value: (r) => r.fcp },
+          { name: 'largest contentful paint', value: (r) => r.lcp },
+          { name: 'START usable', value: (r) => r.startUsableMs },
+          { name: 'script ms', value: (r) => r.scriptMs },
+          { name: 'KB over the wire', value: (r) => r.bytes, format: kilobytes },
+        ],
       );
+      for (const app of appKinds)
+        console.log(
+          `${app} / bare page: first contentful paint ${vs(results, app, 'bare', (r) => r.fcp)}, ` +
+            `largest ${vs(results, app, 'bare', (r) => r.lcp)}, script ${vs(results, app, 'bare', (r) => r.scriptMs)}, ` +
+            `bytes ${vs(results, app, 'bare', (r) => r.bytes)}`,
+        );
     }
     if (sections.has('pager')) {
-      const app = await measurePager('app', cpu);
-      const plain = await measurePager('plain', cpu);
-      table(`Pager, ${cpu}× CPU (tap on the first cell; 20 pages with the arrow key)`, Object.entries({ app, plain }), [
-        { name: 'tap→full picture painted', show: (r) => ms(r.tapToPictureMs) },
-        { name: 'paging p95', show: (r) => ms(r.paging.p95) },
-        { name: '>25ms', show: (r) => `${r.paging.over25}/${r.paging.frames}` },
-        { name: '>50ms', show: (r) => r.paging.over50 },
-      ]);
+      const kinds = [...appKinds, 'plain'];
+      const results = await interleaved(kinds, rounds, (kind) => measurePager(kind, cpu), {
+        onRound: progress('pager'),
+      });
+      table(
+        `Pager, ${cpu}× CPU (tap on the first cell; 20 pages with the arrow key; ms)`,
+        kinds.map((kind) => [kind === 'plain' ? 'plain pager page' : kind, results[kind]]),
+        [
+          { name: 'tap→full picture at rest', value: (r) => r.tapToPictureMs },
+          { name: 'paging p95', value: (r) => r.paging.p95, format: ms1 },
+          { name: '>25 ms', value: (r) => r.paging.over25, format: count },
+          { name: '>50 ms', value: (r) => r.paging.over50, format: count },
+        ],
+      );
       console.log(
-        `app tap→picture ${ms(app.tapToPictureMs)} against the flight's ${FLIGHT_MS} ms + 100 ms = ${FLIGHT_MS + 100} ms; ` +
-          `plain page ${ms(plain.tapToPictureMs)}`,
+        `${firstApp} tap→picture ${ms(median(results[firstApp].map((r) => r.tapToPictureMs)))} ms against the flight's ` +
+          `${FLIGHT_MS} ms + 100 ms; plain page ${ms(median(results.plain.map((r) => r.tapToPictureMs)))} ms`,
       );
     }
   }
 } finally {
   await browser.close();
-  server.child.kill('SIGTERM');
+  for (const server of Object.values(servers)) server.child.kill('SIGTERM');
   pagesServer.close();
 }

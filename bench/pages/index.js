@@ -1,12 +1,11 @@
 // Baseline pages that the web benchmarks hold the app against, built with the same Expo and
 // react-native-web as the app:
 //   ?page=bare       a dark page with a START button: the least a react-native-web page costs
-//   ?page=flashlist  START, then a bare FlashList of the grid's cells (same geometry, no extras)
+//   ?page=flashlist  START, then a bare FlashList of the app's grid cells (same geometry and markup)
 // After START the grid loads the catalogue as the app does: the configuration document, then the
 // catalogue form (the benchmark names the server in window.__benchServer).
 import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -21,6 +20,10 @@ function StartButton({ onPress }) {
   );
 }
 
+/**
+ * The app's own cell markup in the browser: a button element over an img element, cover-fitted,
+ * inside the padding view that spaces the columns.
+ */
 function Cell({ uri, index, aspectRatio }) {
   const column = index % COLUMNS;
   return (
@@ -31,16 +34,29 @@ function Cell({ uri, index, aspectRatio }) {
         paddingTop: index >= COLUMNS ? GAP : 0,
       }}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Wallpaper ${index + 1}`}
-        style={[styles.cell, { aspectRatio }]}
-      >
-        <Image source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-      </Pressable>
+      <button type="button" aria-label={`Wallpaper ${index + 1}`} style={{ ...cellStyle, aspectRatio }}>
+        <img key={uri} src={uri} alt="" decoding="async" style={pictureStyle} />
+      </button>
     </View>
   );
 }
+
+const cellStyle = {
+  position: 'relative',
+  display: 'block',
+  boxSizing: 'border-box',
+  width: '100%',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  borderRadius: 5,
+  overflow: 'hidden',
+  backgroundColor: '#000000',
+  cursor: 'pointer',
+  outline: 'none',
+};
+
+const pictureStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', objectFit: 'cover' };
 
 async function loadThumbnails() {
   const config = await (await fetch(`${window.__benchServer}/demo-config.json`)).json();
@@ -81,6 +97,7 @@ function Root() {
         <View style={styles.fill}>
           <Grid />
         </View>
+        <View style={styles.bannerBar} />
       </View>
     );
   }
@@ -96,7 +113,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   titleBar: { height: 56, backgroundColor: '#202020' },
-  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
+  // The app's banner slot under its grid.
+  bannerBar: { height: 56, backgroundColor: '#FFFFFF' },
   start: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#FFFFFF' },
   startText: { color: '#000000', fontSize: 16 },
 });

@@ -1,0 +1,176 @@
+// What a page has painted, read from the frames the browser's compositor hands out (the DevTools
+// screencast: each frame is the composited picture of the window, stamped with its swap time), and
+// held against the picture each grid cell should show.
+//
+// A cell counts as showing its own picture when the frame's pixels inside it (6 px in from its
+// edges, clear of the rounded corners) match its thumbnail drawn the way the page draws it
+// (`object-fit: cover`, centred) at the cell's size: both are averaged over a 6 × 12 grid of
+// blocks and the mean difference per colour channel must stay under MATCH_LIMIT (of 255). A cell
+// still blank, still loading, covered by anything, fading in, somewhere else on its way in, or
+// showing another index's picture does not match.
+import { Buffer } from 'node:buffer';
+
+import sharp from 'sharp';
+
+const BLOCKS_X = 6;
+const BLOCKS_Y = 12;
+const INSET = 6;
+/** Mean block difference per channel under which a cell shows its own picture. */
+export const MATCH_LIMIT = 14;
+/** Cells with less than this much height in view are not judged (there is too little to see). */
+const LEAST_VISIBLE = 24;
+
+/** Records the composited frames of a page until `stop()`. Each frame: swap time (epoch ms) and JPEG. */
+export async function recordFrames(cdp, viewport) {
+  const frames = [];
+  const onFrame = (frame) => {
+    frames.push({ at: frame.metadata.timestamp * 1000, jpeg: Buffer.from(frame.data, 'base64') });
+    cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  };
+  cdp.on('Page.screencastFrame', onFrame);
+  await cdp.send('Page.startScreencast', {
+    format: 'jpeg',
+    quality: 92,
+    maxWidth: viewport.width,
+    maxHeight: viewport.height,
+    everyNthFrame: 1,
+  });
+  return {
+    frames,
+    async stop() {
+      await cdp.send('Page.stopScreencast').catch(() => {});
+      cdp.off('Page.screencastFrame', onFrame);
+      return frames;
+    },
+  };
+}
+
+/** A frame's pixels, with the scale from CSS pixels to the frame's. */
+export async function decodeFrame(frame, viewport) {
+  const { data, info } = await sharp(frame.jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels, scale: info.width / viewport.width };
+}
+
+/** Mean colour of each block of `rect` (in the image's pixels), as one flat array. */
+function blockMeans(image, rect) {
+  const means = new Float64Array(BLOCKS_X * BLOCKS_Y * 3);
+  for (let by = 0; by < BLOCKS_Y; by += 1) {
+    const y0 = Math.round(rect.y + (by * rect.height) / BLOCKS_Y);
+    const y1 = Math.max(y0 + 1, Math.round(rect.y + ((by + 1) * rect.height) / BLOCKS_Y));
+    for (let bx = 0; bx < BLOCKS_X; bx += 1) {
+      const x0 = Math.round(rect.x + (bx * rect.width) / BLOCKS_X);
+      const x1 = Math.max(x0 + 1, Math.round(rect.x + ((bx + 1) * rect.width) / BLOCKS_X));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let n = 0;
+      for (let y = Math.max(0, y0); y < Math.min(image.height, y1); y += 1) {
+        let at = (y * image.width + Math.max(0, x0)) * image.channels;
+        for (let x = Math.max(0, x0); x < Math.min(image.width, x1); x += 1) {
+          r += image.data[at];
+          g += image.data[at + 1];
+          b += image.data[at + 2];
+          n += 1;
+          at += image.channels;
+        }
+      }
+      const slot = (by * BLOCKS_X + bx) * 3;
+      means[slot] = r / Math.max(1, n);
+      means[slot + 1] = g / Math.max(1, n);
+      means[slot + 2] = b / Math.max(1, n);
+    }
+  }
+  return means;
+}
+
+function difference(a, b) {
+  let total = 0;
+  for (let at = 0; at < a.length; at += 1) total += Math.abs(a[at] - b[at]);
+  return total / a.length;
+}
+
+/**
+ * The pictures the cells should show: each thumbnail fetched once, drawn as the page draws it at a
+ * cell's size in the frame's pixels.
+ */
+export function expectedPictures(thumbnailAddress) {
+  const bytes = new Map();
+  const drawn = new Map();
+  const fetchBytes = (index) => {
+    const address = thumbnailAddress(index);
+    if (!bytes.has(address))
+      bytes.set(
+        address,
+        fetch(address).then(async (response) => {
+          if (!response.ok) throw new Error(`thumbnail ${address}: HTTP ${response.status}`);
+          return Buffer.from(await response.arrayBuffer());
+        }),
+      );
+    return bytes.get(address);
+  };
+  return async function picture(index, width, height) {
+    const key = `${thumbnailAddress(index)} ${width}x${height}`;
+    if (!drawn.has(key))
+      drawn.set(
+        key,
+        fetchBytes(index).then(async (jpeg) => {
+          const { data, info } = await sharp(jpeg)
+            .resize(width, height, { fit: 'cover', position: 'centre' })
+            .removeAlpha()
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+          return { data, width: info.width, height: info.height, channels: info.channels };
+        }),
+      );
+    return drawn.get(key);
+  };
+}
+
+/**
+ * How far the part of cell `index` inside `area` differs from its own picture in `image`, or null
+ * when too little of the cell is in the area to judge. `cell` and `area` are in CSS pixels.
+ */
+export async function cellDifference(image, picture, index, cell, area) {
+  const s = image.scale;
+  const box = { x: cell.x * s, y: cell.y * s, width: Math.round(cell.width * s), height: Math.round(cell.height * s) };
+  const top = Math.max(box.y, area.top * s) + INSET;
+  const bottom = Math.min(box.y + box.height, area.bottom * s) - INSET;
+  const left = box.x + INSET;
+  const right = box.x + box.width - INSET;
+  if (bottom - top < LEAST_VISIBLE * s || right - left < LEAST_VISIBLE * s) return null;
+  const shown = blockMeans(image, { x: left, y: top, width: right - left, height: bottom - top });
+  const expected = blockMeans(await picture(index, box.width, box.height), {
+    x: left - box.x,
+    y: top - box.y,
+    width: right - left,
+    height: bottom - top,
+  });
+  return difference(shown, expected);
+}
+
+/**
+ * Reads the frame number a page paints into its top left corner (0 to 511 in three channels of eight
+ * levels), or null where the corner shows no such mark.
+ */
+export function readMarker(image) {
+  const s = image.scale;
+  const centre = Math.round(8 * s);
+  let id = 0;
+  for (const [channel, weight] of [
+    [0, 1],
+    [1, 8],
+    [2, 64],
+  ]) {
+    let total = 0;
+    for (let dy = -2; dy < 2; dy += 1)
+      for (let dx = -2; dx < 2; dx += 1)
+        total += image.data[((centre + dy) * image.width + centre + dx) * image.channels + channel];
+    const level = (total / 16 - MARKER_BASE) / MARKER_STEP;
+    if (Math.abs(level - Math.round(level)) * MARKER_STEP > 8 || level < -0.25 || level > 7.25) return null;
+    id += Math.round(level) * weight;
+  }
+  return id;
+}
+
+export const MARKER_BASE = 18;
+export const MARKER_STEP = 33;
