@@ -8,6 +8,7 @@ import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import { failed, type PictureActionKind, type PictureActionOutcome } from '../platform/pictureActions/types';
 import { AppStrings } from '../utils/AppStrings';
+import { SingleFlight } from '../utils/singleFlight';
 
 export interface MyCollViewImgDeps extends ControllerDeps {
   /** Goes back through the history until the named route is on top. */
@@ -16,6 +17,8 @@ export interface MyCollViewImgDeps extends ControllerDeps {
 
 /** What the controller needs of the action button's state: the screen hands it over by ref. */
 export interface FabHandle {
+  /** True while the button is open: its actions are offered. */
+  readonly _open: boolean;
   closeFab(): void;
 }
 
@@ -25,6 +28,10 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   readonly _progress: ProgressSubscription;
   private _fab: FabHandle | null = null;
   googleAds: GoogleAds;
+  /** One lane per action, keyed by the picture it is for. */
+  private _deleting = new SingleFlight<TaskInfo>();
+  private _sharing = new SingleFlight<string>();
+  private _pictureActions = new SingleFlight<string>();
 
   constructor(private readonly deps: MyCollViewImgDeps) {
     super();
@@ -39,6 +46,9 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   /** The opening steps, in order: bind the port, register the callback, load an interstitial. */
   initState(): void {
     this.googleAds = this.newGoogleAds();
+    this._deleting = new SingleFlight();
+    this._sharing = new SingleFlight();
+    this._pictureActions = new SingleFlight();
     this._progress.open();
     this.googleAds.createInterstitialAd();
   }
@@ -73,6 +83,14 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
     this._fab?.closeFab();
   }
 
+  /**
+   * Every action closes the button, so a second tap that lands while it folds (or after) is no
+   * new request: the user opens the button again for the next one.
+   */
+  private get actionsOffered(): boolean {
+    return this._fab === null || this._fab._open;
+  }
+
   /** The pager settled on another page. */
   onPageChanged = (index: number): void => {
     this.provider.setPosition(index);
@@ -80,22 +98,24 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   };
 
   onShare = (): void => {
+    if (!this.actionsOffered) return;
     const location = this.currentEntry()?.location;
     if (location !== undefined) {
-      this.deps.services.share.shareFiles([location]).catch((error: unknown) => {
-        console.log('Share failed: ' + String(error));
-      });
+      this._sharing
+        .run(location, () => this.deps.services.share.shareFiles([location]))
+        .catch((error: unknown) => console.log('Share failed: ' + String(error)));
     }
     this.closeFab();
   };
 
   onDelete = (): void => {
+    if (!this.actionsOffered) return;
     this.googleAds.showInterstitialAd();
     const entry = this.currentEntry();
     if (entry) {
-      this._delete(entry).catch((error: unknown) => {
-        console.log('Delete failed: ' + String(error));
-      });
+      this._deleting
+        .run(entry, () => this._delete(entry))
+        .catch((error: unknown) => console.log('Delete failed: ' + String(error)));
     }
     this.closeFab();
   };
@@ -123,16 +143,19 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
 
   /** Sets the shown picture as the wallpaper, saves it to the gallery or Photos, or downloads it. */
   onPictureAction = (action: PictureActionKind): void => {
+    if (!this.actionsOffered) return;
     const location = this.currentEntry()?.location;
     if (location !== undefined) {
-      this.deps.services.pictureActions
-        .run(action, location, { album: AppStrings.appName })
-        .catch(failed)
-        .then((outcome) => {
-          if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
-          this.pictureActionOutcome = { action, outcome };
-          this.notifyListeners();
-        });
+      void this._pictureActions.run(action + ' ' + location, () =>
+        this.deps.services.pictureActions
+          .run(action, location, { album: AppStrings.appName })
+          .catch(failed)
+          .then((outcome) => {
+            if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
+            this.pictureActionOutcome = { action, outcome };
+            this.notifyListeners();
+          }),
+      );
     }
     this.closeFab();
   };

@@ -155,7 +155,8 @@ export function ExpandableFab({ children, ref }: ExpandableFabProps) {
         directionInDegrees={90}
         maxDistance={fabActionSpacing * (i + 1)}
         progress={progress}
-        interactive={raised}
+        // Folding actions take no taps: what a late tap would act on may already have changed.
+        interactive={raised && state._open}
         onSize={onActionSize}
       >
         {child}
@@ -181,7 +182,7 @@ export interface ExpandingActionButtonProps {
   maxDistance: number;
   /** The progress p, 0 closed to 1 open. */
   progress: SharedValue<number>;
-  /** False while the actions rest closed (p = 0): they then ignore taps and screen readers. */
+  /** False while the actions rest closed (p = 0) or fold away: they then ignore taps and screen readers. */
   interactive: boolean;
   children: ReactNode;
   onSize?: (size: Size) => void;
