@@ -74,9 +74,15 @@ export function createNodeEngine(): TransferEngine {
               offset += bytesWritten;
             }
           },
-          // NOTE: no fsync: the file is whole for any reader once closed; syncing would only
-          // guard against a power cut, at a quarter of the throughput (bench/download.ts).
-          close: () => handle.close(),
+          // The bytes reach the disk before the task can be marked complete: a power cut after
+          // that must not leave a complete task over a file the system had not written yet.
+          close: async () => {
+            try {
+              await handle.datasync();
+            } finally {
+              await handle.close();
+            }
+          },
         };
       }).finally(() => running.delete(job.taskId));
       running.set(job.taskId, { controller, finished });

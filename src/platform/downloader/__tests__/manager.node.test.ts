@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, symlink, truncate } from 'node:fs/promises';
+import { type FileHandle, mkdtemp, open, readdir, readFile, rm, symlink, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -100,6 +100,30 @@ describe('a download', () => {
 
     const [task] = (await manager.loadTasks())!;
     expect(task).toMatchObject({ taskId, status: COMPLETE, progress: 100, filename: 'picture.jpg', savedDir: dir });
+  });
+
+  it('has the whole file synced to the disk before it reports complete', async () => {
+    // The handle's own sync, seen through the class every open file handle shares.
+    const probe = await open(join(dir, 'probe'), 'w');
+    const handleClass = Object.getPrototypeOf(probe) as { datasync(): Promise<void> };
+    await probe.close();
+    await rm(join(dir, 'probe'));
+    const { manager, messages } = await startManager();
+    const synced: { size: number; completeAlready: boolean }[] = [];
+    const datasync = handleClass.datasync;
+    const sync = jest.spyOn(handleClass, 'datasync').mockImplementation(async function (this: FileHandle) {
+      await datasync.call(this);
+      const { size } = await this.stat();
+      synced.push({ size, completeAlready: messages.some(([, status]) => status === COMPLETE) });
+    });
+    try {
+      const size = 200 * 1024;
+      const taskId = await manager.enqueue(request(`/file/${size}`));
+      expect(await settled(messages, taskId!)).toBe(COMPLETE);
+      expect(synced).toEqual([{ size, completeAlready: false }]);
+    } finally {
+      sync.mockRestore();
+    }
   });
 
   it('completes a chunked body without Content-Length, with the bytes that came', async () => {
