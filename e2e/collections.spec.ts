@@ -175,6 +175,36 @@ test.describe('My Collections', () => {
     await expect(app.getByTestId('title-bar').getByText('Tesselune', { exact: true })).toBeVisible();
   });
 
+  test.describe('offline', () => {
+    test.use({ ads: 'interstitial:fail' });
+
+    test("the offline panel's button opens My Collections, which shows and pages the saved pictures", async ({
+      app,
+      context,
+    }) => {
+      await startApp(app);
+      const files = await saveWallpapers(app, [2, 3]);
+      const sizes = await savedFileSizes(app, files);
+
+      await context.setOffline(true);
+      const panel = app.getByTestId('no-internet');
+      await expect(panel.getByText('Whoops!')).toBeVisible();
+      await panel.getByRole('button', { name: 'My Collections' }).click();
+      await expect(app.getByTestId('title-bar').getByText('My Collections', { exact: true })).toBeVisible();
+      await expect.poll(() => shownBytes(tile(app, 1))).toBe(sizes[1]);
+      await expect.poll(() => shownBytes(tile(app, 2))).toBe(sizes[0]);
+
+      await tile(app, 2).click();
+      await expect(pagerTitle(app, 2, 2)).toBeVisible();
+      await expect.poll(() => shownBytes(app.getByTestId('zoom-page-1'))).toBe(sizes[0]);
+
+      // Back twice: the offline panel again, still offline.
+      await app.getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('button', { name: 'Back' }).click();
+      await expect(panel.getByText('Whoops!')).toBeVisible();
+    });
+  });
+
   test.describe('a file removed behind the app', () => {
     test.use({ ads: 'interstitial:fail' });
 

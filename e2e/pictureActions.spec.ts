@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -39,6 +39,19 @@ function storedBytes(page: Page, name: string): Promise<number[]> {
   }, name);
 }
 
+/** A click on `download` downloads exactly the saved file `name`, under its name, and says so. */
+async function expectDownloadOfSavedFile(page: Page, download: Locator, name: string): Promise<void> {
+  const downloaded = page.waitForEvent('download');
+  await download.click();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toBe(name);
+  const bytes = await readFile(await file.path());
+  const stored = await storedBytes(page, name);
+  expect(stored.length).toBeGreaterThan(1000);
+  expect(Buffer.compare(bytes, Buffer.from(stored))).toBe(0);
+  await expect(page.getByRole('alert')).toHaveText('Downloaded');
+}
+
 test.describe('picture actions in the browser', () => {
   test('"Download" saves exactly the saved picture under its own name', async ({ app }) => {
     await startApp(app);
@@ -60,20 +73,29 @@ test.describe('picture actions in the browser', () => {
     const screenshots = process.env.E2E_SCREENSHOT_DIR;
     if (screenshots) await app.screenshot({ path: join(screenshots, 'picture-actions-web.png') });
 
-    const downloaded = app.waitForEvent('download');
-    await download.click();
-    const file = await downloaded;
-    expect(file.suggestedFilename()).toBe(name);
-    const bytes = await readFile(await file.path());
-    const stored = await storedBytes(app, name);
-    expect(stored.length).toBeGreaterThan(1000);
-    expect(Buffer.compare(bytes, Buffer.from(stored))).toBe(0);
-
-    await expect(app.getByRole('alert')).toHaveText('Downloaded');
+    await expectDownloadOfSavedFile(app, download, name);
     if (screenshots) await app.screenshot({ path: join(screenshots, 'picture-actions-notice-web.png') });
     await expect(app.getByRole('button', { name: 'OPEN' })).toBeVisible();
     // The app keeps its own copy.
     expect(await savedFileNames(app)).toEqual([name]);
+  });
+
+  test('"Download" is one tap away in the online pager once the picture is saved, with the same bytes', async ({
+    app,
+  }) => {
+    await startApp(app);
+    const total = (await fetchCatalogue(new URL(app.url()).origin)).img.length;
+    await openWallpaper(app, 4, total);
+    const download = app.getByRole('button', { name: 'Download', exact: true });
+    await expect(download).toHaveCount(0);
+
+    await saveShownWallpaper(app);
+    const [name] = await savedFileNames(app);
+    await expectDownloadOfSavedFile(app, download, name);
+    // Still the online pager, on the same picture.
+    await expect(pagerTitle(app, 4, total)).toBeVisible();
+    const screenshots = process.env.E2E_SCREENSHOT_DIR;
+    if (screenshots) await app.screenshot({ path: join(screenshots, 'online-pager-download-web.png') });
   });
 
   test('a saved file that cannot be read ends in words, without a download', async ({ app }) => {

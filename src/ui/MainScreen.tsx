@@ -76,6 +76,8 @@ export function MainScreen() {
     [holders, navigation, state],
   );
 
+  const openCollections = useCallback(() => navigation.push('myCollections'), [navigation]);
+
   // Leaving the page (the focus above) leaves what it shows alone: the page that opens is built
   // in the same pass, and on a slow phone every view redrawn here delays it.
   const { adsListing } = state;
@@ -83,14 +85,14 @@ export function MainScreen() {
     () =>
       connectivity === 'none' ? (
         <View style={styles.page}>
-          <NoInternet />
+          <NoInternet onOpenCollections={openCollections} />
         </View>
       ) : (
         <View style={styles.page}>
           <BaseFile
             title={AppStrings.appName}
             drawer={<DrawerLayout entries={adsListing} />}
-            actions={[<CollectionsShortcut key="collections" onPress={() => navigation.push('myCollections')} />]}
+            actions={[<CollectionsShortcut key="collections" onPress={openCollections} />]}
             body={
               <View style={styles.body}>
                 <View style={styles.catalogueArea}>
@@ -102,7 +104,7 @@ export function MainScreen() {
           />
         </View>
       ),
-    [connectivity, adsListing, navigation, state, openPicture],
+    [connectivity, adsListing, openCollections, state, openPicture],
   );
 }
 

@@ -9,9 +9,9 @@ import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
 import { useController } from './useController';
-import { pictureActionButtons, pictureActionNotice } from '../platform/pictureActions/texts';
+import { usePictureActionNotice } from './usePictureActionNotice';
+import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
-import { showShareNotice } from '../platform/share/shareNotice';
 import type { StorageFolders } from '../platform/storage/types';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { ExpandableFab, FabButtons } from '../utils/FAB';
@@ -39,12 +39,8 @@ export function MyCollViewImgScreen() {
     services.storage,
   );
 
-  const { _fabKey: fabKey, onShare, onDelete, onPageChanged, onPictureAction, pictureActionOutcome } = state;
-  useEffect(() => {
-    if (!pictureActionOutcome) return;
-    const notice = pictureActionNotice(pictureActionOutcome.action, pictureActionOutcome.outcome);
-    if (notice !== null) showShareNotice(notice);
-  }, [pictureActionOutcome]);
+  const { _fabKey: fabKey, onShare, onDelete, onPageChanged, onPictureAction } = state;
+  usePictureActionNotice(state.pictureActions.result);
 
   // A page turn redraws the title in a pass of its own that yields to the frames; the pager's
   // element stays the same (it keeps its own page), and starts afresh when a deletion shifts it.

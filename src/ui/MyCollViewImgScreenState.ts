@@ -1,3 +1,4 @@
+import { PictureActionRunner } from './PictureActionRunner';
 import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
@@ -6,8 +7,7 @@ import type { TaskInfo } from '../bean/TaskInfo';
 import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
-import { failed, type PictureActionKind, type PictureActionOutcome } from '../platform/pictureActions/types';
-import { AppStrings } from '../utils/AppStrings';
+import type { PictureActionKind } from '../platform/pictureActions/types';
 import { SingleFlight } from '../utils/singleFlight';
 
 export interface MyCollViewImgDeps extends ControllerDeps {
@@ -31,10 +31,12 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   /** One lane per action, keyed by the picture it is for. */
   private _deleting = new SingleFlight<TaskInfo>();
   private _sharing = new SingleFlight<string>();
-  private _pictureActions = new SingleFlight<string>();
+  /** The platform's actions on the shown picture's file, one lane per action and picture. */
+  readonly pictureActions: PictureActionRunner;
 
   constructor(private readonly deps: MyCollViewImgDeps) {
     super();
+    this.pictureActions = new PictureActionRunner(deps.services, () => this.notifyListeners());
     this.googleAds = this.newGoogleAds();
     this._progress = new ProgressSubscription(deps.services.downloader, (message) => this._onProgress(message));
   }
@@ -48,7 +50,7 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
     this.googleAds = this.newGoogleAds();
     this._deleting = new SingleFlight();
     this._sharing = new SingleFlight();
-    this._pictureActions = new SingleFlight();
+    this.pictureActions.reset();
     this._progress.open();
     this.googleAds.createInterstitialAd();
   }
@@ -138,25 +140,11 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
     }
   }
 
-  /** How the last picture action ended, a new object for each run; the screen tells the user. */
-  pictureActionOutcome: { action: PictureActionKind; outcome: PictureActionOutcome } | null = null;
-
   /** Sets the shown picture as the wallpaper, saves it to the gallery or Photos, or downloads it. */
   onPictureAction = (action: PictureActionKind): void => {
     if (!this.actionsOffered) return;
     const location = this.currentEntry()?.location;
-    if (location !== undefined) {
-      void this._pictureActions.run(action + ' ' + location, () =>
-        this.deps.services.pictureActions
-          .run(action, location, { album: AppStrings.appName })
-          .catch(failed)
-          .then((outcome) => {
-            if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
-            this.pictureActionOutcome = { action, outcome };
-            this.notifyListeners();
-          }),
-      );
-    }
+    if (location !== undefined) this.pictureActions.run(action, location, () => location);
     this.closeFab();
   };
 

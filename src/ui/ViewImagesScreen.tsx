@@ -1,14 +1,20 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
 import { HostedProgressDialog } from './DownloadProgressDialog';
 import { useController } from './useController';
+import { usePictureActionNotice } from './usePictureActionNotice';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
+import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
+import type { RootRoutes } from '../routes';
+import { FabButtons } from '../utils/FAB';
 import { HeroTarget, heroSourcePicture } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
 import { ZoomPager } from '../utils/ZoomPager';
@@ -20,6 +26,8 @@ export function ViewImagesScreen() {
   const services = useServices();
   const holders = useHolders();
   const state = useController(() => new _ViewImagesScreenState({ services, holders }));
+  const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
+  const openCollections = useCallback(() => navigation.push('myCollections'), [navigation]);
 
   useWatch(state);
   const { imgList = [], position = 0 } = useWatch(holders.appProvider);
@@ -52,9 +60,25 @@ export function ViewImagesScreen() {
   const shownPosition = useDeferredValue(position);
   const saved = useDeferredValue(state._isDownloaded);
   const dialog = useMemo(() => <HostedProgressDialog state={state} progress={holders.appProgress} />, [state, holders]);
+  const { actions } = services.pictureActions;
+  usePictureActionNotice(state.pictureActions.result);
   const saveButton = useMemo(
-    () => <SaveButton saved={saved} onPress={state.onFloatingAction} />,
-    [saved, state.onFloatingAction],
+    () => (
+      <View style={styles.floatingColumn}>
+        {/* A saved picture's platform actions are one tap away, above the round button. */}
+        {saved &&
+          actions.map((action) => (
+            <FabButtons
+              key={action}
+              callback={() => state.onPictureAction(action)}
+              label={pictureActionButtons[action].label}
+              icon={pictureActionButtons[action].icon}
+            />
+          ))}
+        <SaveButton saved={saved} onPress={state.onFloatingAction} />
+      </View>
+    ),
+    [saved, actions, state],
   );
   const pageCount = imgList.length;
   return useMemo(
@@ -62,13 +86,13 @@ export function ViewImagesScreen() {
       <HeroTarget group="catalogue" tag={shownPosition}>
         {dialog}
         {offline ? (
-          <NoInternet />
+          <NoInternet onOpenCollections={openCollections} />
         ) : (
           <BaseFile title={`${shownPosition + 1} out of ${pageCount}`} floatingAction={saveButton} body={body} />
         )}
       </HeroTarget>
     ),
-    [shownPosition, dialog, offline, pageCount, saveButton, body],
+    [shownPosition, dialog, offline, pageCount, saveButton, body, openCollections],
   );
 }
 
@@ -111,6 +135,7 @@ function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void })
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#2B2B2B' },
+  floatingColumn: { alignItems: 'flex-end' },
   saveButton: {
     width: 56,
     height: 56,

@@ -1,3 +1,4 @@
+import { PictureActionRunner } from './PictureActionRunner';
 import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
@@ -6,6 +7,7 @@ import { ProgressSubscription } from '../platform/downloader/progressSubscriptio
 import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
 import { isAndroid } from '../platform/os';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
+import type { PictureActionKind } from '../platform/pictureActions/types';
 import { settings } from '../settings';
 import { isInternet } from '../utils/Internet';
 
@@ -52,6 +54,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
 
   internet = new isInternet();
   ads: GoogleAds;
+  /** The platform's actions on the shown picture's saved file (set as wallpaper, download, ...). */
+  readonly pictureActions: PictureActionRunner;
   /** The download whose progress dialog is up. */
   private download: Download | null = null;
   /** A save request is asking for permission or handing its download over. */
@@ -67,6 +71,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     this.holders = deps.holders;
     this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform);
     this._progress = new ProgressSubscription(deps.services.downloader, (message) => this.handleProgress(message));
+    this.pictureActions = new PictureActionRunner(deps.services, () => this.notifyListeners());
   }
 
   get _progressPort() {
@@ -87,6 +92,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   initState(): void {
     this.internet = new isInternet();
     this.ads = new GoogleAds(this.services.adSdk, this.services.platform);
+    this.pictureActions.reset();
     void this.internet.initInternet({
       appConnectivity: this.holders.appConnectivity,
       connectivity: this.services.connectivity,
@@ -133,6 +139,22 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     if (!info) return;
     void (this._isDownloaded ? this._delete(info) : this._requestDownload(info));
   };
+
+  /** A picture action on the shown picture, once it is saved; none while a download is up. */
+  onPictureAction = (action: PictureActionKind): void => {
+    if (this.download || !this._isDownloaded) return;
+    const { imgList, position } = this.holders.appProvider;
+    const url = position === undefined ? undefined : imgList?.[position];
+    if (url !== undefined) this.pictureActions.run(action, url, () => this.savedFileOf(url));
+  };
+
+  /** The file the download manager wrote for `url`: its last complete task's, or null. */
+  async savedFileOf(url: string): Promise<string | null> {
+    const { downloader, storage } = this.services;
+    const complete = (await downloader.loadTasksWithRawQuery(completeTasksQuery).catch(() => null)) ?? [];
+    const task = complete.filter((each) => each.url === url && each.filename !== null).at(-1);
+    return task ? task.savedDir + storage.separator + task.filename : null;
+  }
 
   async _prepare(): Promise<void> {
     const { downloader } = this.services;

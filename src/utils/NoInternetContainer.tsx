@@ -2,20 +2,22 @@ import { useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MyTextBtn } from './MyTextButton';
 import { offlinePicture } from '../platform/offlinePicture';
 
 const pictureSize = 200;
 
 /**
- * The offline page that replaces a network screen while there is no connection. It has no
- * control: the watching screen swaps it out as soon as a connection is reported.
+ * The offline page that replaces a network screen while there is no connection; the watching
+ * screen swaps it out as soon as a connection is reported. Its one control, where the screen
+ * gives `onOpenCollections`, opens My Collections, which needs no network.
  *
  * The height left by "Whoops!" is shared by weight: the picture's slot gets up to two thirds
  * (and never more than the picture's 200), the message's slot exactly one third, and what the
  * picture leaves unused is split above and below the column. Flexbox cannot cap one share
  * without handing the rest to the other, so the shares are computed from the measured heights.
  */
-export function NoInternet() {
+export function NoInternet({ onOpenCollections }: { onOpenCollections?: () => void } = {}) {
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
   const [whoopsHeight, setWhoopsHeight] = useState<number | null>(null);
   const measure = (set: (height: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
@@ -40,6 +42,7 @@ export function NoInternet() {
           </Text>
           <View style={[styles.messageSlot, messageSlot]}>
             <Text style={styles.message}>No internet connection found, Check your connection!</Text>
+            {onOpenCollections && <MyTextBtn label="My Collections" fontSize={16} callback={onOpenCollections} />}
           </View>
         </View>
       </SafeAreaView>
@@ -52,7 +55,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '700' },
-  messageSlot: { padding: 8 },
+  messageSlot: { padding: 8, alignItems: 'center' },
   messageSlotUnmeasured: { flexGrow: 0 },
   message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -134,6 +134,15 @@ describe('NoInternet', () => {
     expect(handlers).toHaveLength(0);
   });
 
+  it('given a way to My Collections, has that one control below the message', () => {
+    const open = jest.fn();
+    render(<NoInternet onOpenCollections={open} />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByText('No internet connection found, Check your connection!')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'My Collections' }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     // column height, "Whoops!" height → picture height, message slot height
     [700, 30, 200, 670 / 3],
