@@ -24,15 +24,10 @@
 // Blank and first-screen figures come from the composited frames (bench/lib/painted.mjs): a cell
 // counts as filled only in a frame where its pixels match its own thumbnail.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { hasCompressedCopies, serveFolder } from './lib/folderServer.mjs';
 import {
   cellDifference,
   decodeFrame,
@@ -56,10 +51,7 @@ import {
   ratio,
   table,
 } from './lib/rounds.mjs';
-import { precompress } from '../scripts/webPostBuild.mjs';
-
-const require = createRequire(import.meta.url);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { finishedBuild, launchBrowser, root, serveAnchorPages, startCatalogueServer } from './lib/servers.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -89,92 +81,17 @@ const builds = args.web.map((entry, at) => {
   const [name, folder] = entry.includes('=')
     ? entry.split(/=(.*)/s)
     : [args.web.length > 1 ? `app${at + 1}` : 'app', entry];
-  const dir = path.resolve(folder);
-  if (!hasCompressedCopies(dir)) {
-    console.error(
-      `${dir} is not a finished web build: its page or scripts have no compressed copies.\n` +
-        'Build it with `npm start` or `npm test -- e2e` (expo export, then scripts/webPostBuild.mjs).',
-    );
-    process.exit(1);
-  }
-  return { name, dir };
+  return { name, dir: finishedBuild(folder) };
 });
-
-function startCatalogueServer(webDir) {
-  const child = spawn(process.execPath, [path.join(root, 'server/build/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TESSELUNE_CONFIG: 'demo',
-      TESSELUNE_DATA: process.env.TESSELUNE_DATA ?? path.join(root, '.tmp/bench-data'),
-      TESSELUNE_WEB: webDir,
-      TESSELUNE_LOG: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = output.match(/https?:\/\/127\.0\.0\.1:\d+/);
-      if (match) {
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        resolve({ url: match[0], child });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`catalogue server exited with ${code}:\n${output}`)));
-  });
-}
 
 // One after another: the first start draws the demo pictures into the shared data folder.
 const servers = {};
-for (const build of builds) servers[build.name] = await startCatalogueServer(build.dir);
+for (const build of builds) servers[build.name] = await startCatalogueServer({ TESSELUNE_WEB: build.dir });
 const serverUrl = servers[builds[0].name].url;
 
 // ---- The anchor pages --------------------------------------------------------------------------
 
-const baselines = path.join(root, '.tmp/bench-pages');
-// The export is redone whenever the pages' sources change, so a run never measures a stale page.
-const sourceHash = hashFolder(path.join(root, 'bench/pages'));
-const hashFile = path.join(baselines, '.source-hash');
-const exportedHash = existsSync(hashFile) ? readFileSync(hashFile, 'utf8') : '';
-if (args['rebuild-baselines'] || !hasCompressedCopies(baselines) || exportedHash !== sourceHash) {
-  console.log('Exporting the anchor pages (bench/pages)...');
-  const built = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', baselines],
-    {
-      cwd: path.join(root, 'bench/pages'),
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    },
-  );
-  if (built.status !== 0) throw new Error('exporting bench/pages failed');
-  // The same compressed copies as the app's build gets.
-  await precompress(baselines);
-  writeFileSync(hashFile, sourceHash);
-}
-
-function hashFolder(folder) {
-  const hash = createHash('sha256');
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else hash.update(path.relative(folder, file)).update(readFileSync(file));
-    }
-  };
-  walk(folder);
-  return hash.digest('hex');
-}
-
-const pagesServer = await serveFolder(baselines);
+const pagesServer = await serveAnchorPages({ rebuild: args['rebuild-baselines'] });
 const pagesUrl = pagesServer.url;
 
 // ---- The bench category, as the app forms its addresses -------------------------------------------
@@ -198,18 +115,7 @@ const expected = expectedPictures((index) => new URL(new URL(thumbs[index]).path
 
 // ---- The browser -------------------------------------------------------------------------------
 
-const { chromium } = require('playwright-core');
-const browser = await chromium.launch({
-  executablePath: args.chromium,
-  args: [
-    '--enable-precise-memory-info',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser(args.chromium);
 
 async function openPage(cpu, { beforeScripts } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, serviceWorkers: 'block' });
