@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readThemeColors } from './scripts/themeColors.cjs';
+
 /**
  * Publisher settings come from the environment at build time, so a publisher sets them without
  * touching code. Defaults: Google's public test ad ids and the shipped header values.
@@ -13,6 +15,8 @@ function positiveInteger(name: string, fallback: number): number {
   return value;
 }
 
+const colors = readThemeColors();
+
 const androidPackage = env('TESSELUNE_ANDROID_PACKAGE', 'com.tesselune.app');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -23,8 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/icon/app_icon_1024.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#2B2B2B',
-  primaryColor: '#2B2B2B',
+  backgroundColor: colors.background,
+  primaryColor: colors.taskSwitcher,
   ios: {
     bundleIdentifier: env('TESSELUNE_IOS_BUNDLE_ID', androidPackage),
     googleServicesFile: env('TESSELUNE_IOS_GOOGLE_SERVICES', './firebase/GoogleService-Info.plist'),
@@ -42,7 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    // The page's <title>; the theme colour is in the template.
+    // The page's <title>; scripts/webPostBuild.mjs fills the template's colours from the theme.
     name: 'Tesselune',
     lang: 'en',
   },

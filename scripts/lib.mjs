@@ -96,6 +96,7 @@ export function buildWeb({ outDir = join(root, 'dist'), force = false } = {}) {
     'public',
     'scripts/webPostBuild.mjs',
     'scripts/webServiceWorker.js',
+    'scripts/themeColors.cjs',
     'app.config.ts',
     'index.tsx',
     'metro.config.js',

@@ -1,4 +1,4 @@
-// Finishes the exported web build: tells the page to fetch its first paint's picture early, splits
+// Finishes the exported web build: colours the page and the manifest from the theme, tells the page to fetch its first paint's picture early, splits
 // the app's main script into pieces, writes the service worker with the list of the build's files and a
 // build id, then brotli and gzip copies of every compressible file beside it.
 // Run: node scripts/webPostBuild.mjs <build folder>   (scripts/lib.mjs runs it after `expo export`)
@@ -8,6 +8,8 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import themeColors from './themeColors.cjs';
 
 const scriptsDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -89,6 +91,25 @@ export async function precompress(root) {
     }
   }
   return written;
+}
+
+/** Pages of the build whose `%colors.role%` placeholders take the theme's colours. */
+const themedFiles = ['index.html', 'manifest.json'];
+
+/** Fills the theme's colours into the page template and the manifest; returns the files changed. */
+export async function fillThemeColors(root) {
+  const colors = themeColors.readThemeColors();
+  const filled = [];
+  for (const name of themedFiles) {
+    const file = join(root, name);
+    const text = await readFile(file, 'utf8').catch(() => null);
+    if (text === null) continue;
+    const coloured = themeColors.fillThemeColors(text, colors);
+    if (coloured === text) continue;
+    await writeFile(file, coloured);
+    filled.push(name);
+  }
+  return filled;
 }
 
 /** The splash screen's logo, the first screen's largest paint, as the page asks for it. */
@@ -173,6 +194,7 @@ export async function splitMainScript(root, { pieceBytes = 384 * 1024 } = {}) {
 }
 
 export async function webPostBuild(root) {
+  await fillThemeColors(root);
   await preloadSplashLogo(root);
   const pieces = await splitMainScript(root);
   if (pieces)

@@ -16,24 +16,25 @@ import { ShareNoticeHost } from './platform/share/ShareNoticeHost';
 import { webApp } from './platform/webApp';
 import type { RootRoutes } from './routes';
 import { MainScreen, MyCollectionsScreen, MyCollViewImgScreen, SplashScreen, ViewImagesScreen } from './routeScreens';
+import { darkTheme, ThemeProvider, themedStyles } from './theme';
 import { DialogHost } from './utils/DialogHost';
 import { MyTextBtn } from './utils/MyTextButton';
 
-/** The one theme: dark whatever the device's setting. */
+const { colors } = darkTheme;
+
+/** The navigator's colours, from the app's one theme. */
 export const appTheme: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    primary: '#202020',
-    background: '#202020',
-    card: '#202020',
-    text: '#FFFFFF',
-    border: '#202020',
-    notification: '#FFFFFF',
+    primary: colors.surface,
+    background: colors.surface,
+    card: colors.surface,
+    text: colors.text,
+    border: colors.surface,
+    notification: colors.text,
   },
 };
-
-export const taskSwitcherColour = '#2B2B2B';
 
 const Stack = createStackNavigator<RootRoutes>();
 
@@ -66,7 +67,7 @@ export function RouteTable() {
         gestureEnabled: true,
         gestureDirection: 'horizontal',
         // NOTE: on web a card only has a minimum height; without flex a list grows to its whole content.
-        cardStyle: { flex: 1, backgroundColor: '#202020' },
+        cardStyle: { flex: 1, backgroundColor: colors.surface },
         // Covered pages stay mounted, so they keep their state.
         detachPreviousScreen: false,
       }}
@@ -83,7 +84,7 @@ export function RouteTable() {
 /** The root: shared holders above every screen and dialog, the theme and the route table. */
 export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
   useEffect(() => {
-    services.appShell.applyAppChrome(taskSwitcherColour);
+    services.appShell.applyAppChrome(colors.taskSwitcher);
     setFallbackBackHandler(popTopPage);
     const uninstall = services.appShell.installBackAction(dispatchBackAction);
     return () => {
@@ -93,20 +94,22 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
   }, [services]);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={startingSafeArea()}>
-        <ServicesProvider services={services}>
-          <HoldersProvider holders={holders}>
-            <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
-              <DialogHost>
-                <StatusBar style="light" />
-                <RouteTable />
-              </DialogHost>
-            </NavigationContainer>
-          </HoldersProvider>
-          <AdOverlayHost />
-          <ShareNoticeHost />
-        </ServicesProvider>
-      </SafeAreaProvider>
+      <ThemeProvider theme={darkTheme}>
+        <SafeAreaProvider initialMetrics={startingSafeArea()}>
+          <ServicesProvider services={services}>
+            <HoldersProvider holders={holders}>
+              <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
+                <DialogHost>
+                  <StatusBar style="light" />
+                  <RouteTable />
+                </DialogHost>
+              </NavigationContainer>
+            </HoldersProvider>
+            <AdOverlayHost />
+            <ShareNoticeHost />
+          </ServicesProvider>
+        </SafeAreaProvider>
+      </ThemeProvider>
     </GestureHandlerRootView>
   );
 }
@@ -160,10 +163,19 @@ export function AppRoot({ services }: { services: Services }) {
 
   if (state.kind === 'ready') return <MyApp services={services} />;
   return (
-    <View style={[styles.fill, styles.startPage]}>
-      {state.kind === 'failed' && (
+    <ThemeProvider theme={darkTheme}>
+      <StartPage failed={state.kind === 'failed'} retry={retry} />
+    </ThemeProvider>
+  );
+}
+
+function StartPage({ failed, retry }: { failed: boolean; retry: () => void }) {
+  const startStyles = useStartStyles();
+  return (
+    <View style={[styles.fill, startStyles.page]}>
+      {failed && (
         <>
-          <Text style={styles.startText}>Something went wrong</Text>
+          <Text style={startStyles.text}>Something went wrong</Text>
           <MyTextBtn label="TRY AGAIN" callback={retry} fontSize={16} />
         </>
       )}
@@ -173,6 +185,9 @@ export function AppRoot({ services }: { services: Services }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  startPage: { backgroundColor: taskSwitcherColour, alignItems: 'center', justifyContent: 'center' },
-  startText: { color: '#FFFFFF', fontSize: 16, marginBottom: 16 },
 });
+
+const useStartStyles = themedStyles((c) => ({
+  page: { backgroundColor: c.taskSwitcher, alignItems: 'center', justifyContent: 'center' },
+  text: { color: c.text, fontSize: 16, marginBottom: 16 },
+}));

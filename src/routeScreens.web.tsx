@@ -1,10 +1,11 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
 import { useServices } from './platform/ServicesContext';
 import { whenIdle } from './platform/whenIdle';
+import { themedStyles } from './theme';
 import { backwardDuration, forwardDuration } from './ui/splashAnimation';
 import { isInternet } from './utils/Internet';
 import { MyTextBtn } from './utils/MyTextButton';
@@ -39,6 +40,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
  * connectivity watcher, this one keeps the shared holder up to date.
  */
 function FailedLoad({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   const services = useServices();
   const { appConnectivity } = useHolders();
   const { connectivity } = useWatch(appConnectivity);
@@ -91,6 +93,7 @@ function lazyScreen(load: Load): ComponentType & { preload: () => Promise<unknow
   // state; React remembers a failed load for good, so a retry makes a new one.
   let Lazy = newLazy();
   function Screen() {
+    const styles = useStyles();
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       Lazy = newLazy();
@@ -153,8 +156,8 @@ if (typeof window !== 'undefined') {
   loadAfterEntrance();
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#202020' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 16, marginBottom: 16 },
-});
+  text: { color: c.text, fontSize: 16, marginBottom: 16 },
+}));

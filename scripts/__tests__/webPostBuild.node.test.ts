@@ -108,6 +108,27 @@ describe('web post-build step', () => {
     expect(builtWorker(folder)).toEqual(first);
   });
 
+  describe('the theme colours', () => {
+    const publicFile = (name: string) => readFileSync(resolve(__dirname, '../../public', name), 'utf8');
+
+    it("fill the shipped page template and manifest from the app's theme, leaving no placeholder", () => {
+      write(folder, 'index.html', publicFile('index.html'));
+      write(folder, 'manifest.json', publicFile('manifest.json'));
+      postBuild(folder);
+      const page = readFileSync(join(folder, 'index.html'), 'utf8');
+      const manifest = JSON.parse(readFileSync(join(folder, 'manifest.json'), 'utf8'));
+      expect(page + JSON.stringify(manifest)).not.toContain('%colors.');
+      expect(page).toContain('<meta name="theme-color" content="#2B2B2B" />');
+      expect(page).toMatch(/background-color: #2B2B2B;\s*color: #FFFFFF;/);
+      expect(manifest).toMatchObject({ background_color: '#2B2B2B', theme_color: '#2B2B2B' });
+    });
+
+    it('stop the build at a placeholder that names no colour of the theme', () => {
+      write(folder, 'index.html', '<body style="color: %colors.nowhere%">');
+      expect(() => postBuild(folder)).toThrow(/the theme has no colour named colors\.nowhere/);
+    });
+  });
+
   describe('the main script', () => {
     const scripts = '_expo/static/js/web';
     /** A bundle as the export writes it: one module definition per line, then the calls that run it. */

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Holders, HoldersProvider } from '../bean/holders';
 import type { Services } from '../platform/services';
 import { ServicesProvider } from '../platform/ServicesContext';
+import { ThemeProvider } from '../theme';
 import { DialogHost } from '../utils/DialogHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -28,24 +29,26 @@ export function renderWithApp(screen: ComponentType, options: RenderOptions) {
   const Stack = createStackNavigator();
   const routes = { screen, ...(options.routes ?? {}) };
   const ui: ReactElement = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ServicesProvider services={options.services}>
-        <HoldersProvider holders={holders}>
-          <NavigationContainer>
-            <DialogHost>
-              <Stack.Navigator
-                initialRouteName={options.initialRoute ?? 'screen'}
-                screenOptions={{ headerShown: false }}
-              >
-                {Object.entries(routes).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </DialogHost>
-          </NavigationContainer>
-        </HoldersProvider>
-      </ServicesProvider>
-    </SafeAreaProvider>
+    <ThemeProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ServicesProvider services={options.services}>
+          <HoldersProvider holders={holders}>
+            <NavigationContainer>
+              <DialogHost>
+                <Stack.Navigator
+                  initialRouteName={options.initialRoute ?? 'screen'}
+                  screenOptions={{ headerShown: false }}
+                >
+                  {Object.entries(routes).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </DialogHost>
+            </NavigationContainer>
+          </HoldersProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
   return { ...render(<StrictMode>{ui}</StrictMode>), holders };
 }

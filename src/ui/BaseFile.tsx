@@ -19,6 +19,7 @@ import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { Services } from '../platform/services';
+import { themedStyles, useTheme } from '../theme';
 import { DrawerContext } from '../utils/drawerControl';
 
 export interface BaseFileProps {
@@ -32,6 +33,8 @@ export interface BaseFileProps {
 
 /** The one page frame: dark page, flat title bar, rounded-top body, optional drawer and floating action. */
 export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseFileProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useContext(NavigationContext);
   const pageCovered = useCoveredByAnotherPage();
   // The floating action keeps clear of the home indicator and side notches, as the body does.
@@ -53,7 +56,7 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
   if (drawer) {
     leading = (
       <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer} style={styles.leading}>
-        <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+        <MaterialIcons name="menu" size={24} color={colors.text} />
       </Pressable>
     );
   } else if (canGoBack) {
@@ -64,7 +67,7 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
         onPress={() => navigation?.goBack()}
         style={styles.leading}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
     );
   }
@@ -156,17 +159,17 @@ BaseFile.checkPermission = function checkPermission(
   return checkStoragePermission(services);
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#202020' },
-  titleBarArea: { backgroundColor: '#202020' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
+  titleBarArea: { backgroundColor: c.surface },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  title: { flex: 1, color: c.text, fontSize: 20, fontWeight: '500' },
   titleNoLeading: { marginLeft: 16 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   safeBody: { flex: 1 },
   body: { flex: 1, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   floatingAction: { position: 'absolute' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: c.scrim },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-});
+}));

@@ -3,7 +3,8 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useThumbnail } from './useThumbnail';
-import { cellLoadingIndicator } from '../utils/AppIndicator';
+import { themedStyles } from '../theme';
+import { CellLoadingIndicator } from '../utils/AppIndicator';
 import { useHeroSource } from '../utils/Hero';
 
 export interface CatalogueCellProps {
@@ -18,6 +19,7 @@ export interface CatalogueCellProps {
 
 /** A catalogue picture's cell: a rounded button over its thumbnail, the source of its page's flight. */
 export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
+  const styles = useStyles();
   const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
   // The pressable is the rounded cell itself and the flight's source: no view more than a bare
   // list's cell. (The browser has a cell of its own, CatalogueCell.web.tsx.)
@@ -61,12 +63,12 @@ const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: 
   );
   return (
     <>
-      {spinning && cellLoadingIndicator}
+      {spinning && <CellLoadingIndicator />}
       {picture}
     </>
   );
 });
 
-const styles = StyleSheet.create({
-  cell: { backgroundColor: '#000000', borderRadius: 5, overflow: 'hidden' },
-});
+const useStyles = themedStyles((c) => ({
+  cell: { backgroundColor: c.pictureWell, borderRadius: 5, overflow: 'hidden' },
+}));

@@ -3,7 +3,8 @@ import { type CSSProperties, memo, useCallback, useContext } from 'react';
 import type { CatalogueCellProps } from './CatalogueCell';
 import { PageBodyContext } from './pageBody';
 import { useThumbnail } from './useThumbnail';
-import { cellLoadingIndicator } from '../utils/AppIndicator';
+import { useTheme } from '../theme';
+import { CellLoadingIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { elementInWindow, elementRect, launchOverlayFlight, type Measurable, useHeroSource } from '../utils/Hero';
 import { restingPlace } from '../utils/zoomLimits';
@@ -31,6 +32,7 @@ export const CatalogueCell = memo(function CatalogueCell({
   const pageBody = useContext(PageBodyContext);
   // The picture would cover the browser's own focus ring, so the cell draws one over it.
   const focusRing = useFocusRing();
+  const { colors } = useTheme();
   return (
     <button
       ref={flightSource}
@@ -51,7 +53,7 @@ export const CatalogueCell = memo(function CatalogueCell({
       }}
       onFocus={focusRing.onFocus}
       onBlur={focusRing.onBlur}
-      style={{ ...cellStyle, aspectRatio }}
+      style={{ ...cellStyle, aspectRatio, backgroundColor: colors.pictureWell }}
     >
       <Thumbnail uri={uri} index={index} />
       <FocusRing shown={focusRing.shown} />
@@ -93,7 +95,7 @@ const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: 
   const { failed, spinning, onLoad, onError } = useThumbnail(uri, index);
   return (
     <>
-      {spinning && cellLoadingIndicator}
+      {spinning && <CellLoadingIndicator />}
       {!failed && (
         <img
           key={uri}
@@ -121,7 +123,6 @@ const cellStyle: CSSProperties = {
   border: 'none',
   borderRadius: 5,
   overflow: 'hidden',
-  backgroundColor: '#000000',
   cursor: 'pointer',
   // The cell draws its own ring (see FocusRing).
   outline: 'none',

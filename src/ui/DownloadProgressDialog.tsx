@@ -1,11 +1,12 @@
 import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useHostedDialog } from './useHostedDialog';
 import type { _ViewImagesScreenState } from './ViewImagesScreenState';
 import type { AppProgress } from '../bean/AppProgress';
 import { useWatch } from '../bean/useWatch';
+import { themedStyles, useTheme } from '../theme';
 import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
 import type { DialogOptions } from '../utils/DialogHost';
@@ -69,6 +70,8 @@ const spinnerBox = 50;
 
 /** A box that grows to hold a spinner while running and shrinks to nothing after, above one line of text. */
 export function DownloadProgressContent({ running, text }: { running: boolean; text: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const side = useSharedValue(running ? spinnerBox : 0);
   useEffect(() => {
     side.value = withTiming(running ? spinnerBox : 0, resize);
@@ -78,7 +81,9 @@ export function DownloadProgressContent({ running, text }: { running: boolean; t
   return (
     <View style={styles.area}>
       <Animated.View style={[styles.box, boxStyle]} testID="download-spinner-box">
-        {running && <ActivityIndicator color="#999999" accessibilityLabel="Downloading" testID="download-spinner" />}
+        {running && (
+          <ActivityIndicator color={colors.spinner} accessibilityLabel="Downloading" testID="download-spinner" />
+        )}
       </Animated.View>
       <View style={styles.gap} />
       <Text style={styles.text}>{text}</Text>
@@ -86,9 +91,9 @@ export function DownloadProgressContent({ running, text }: { running: boolean; t
   );
 }
 
-const styles = StyleSheet.create({
-  area: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  area: { alignSelf: 'stretch', backgroundColor: c.light, alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   gap: { height: 10 },
-  text: { color: '#000000', fontSize: 16 },
-});
+  text: { color: c.textOnLight, fontSize: 16 },
+}));

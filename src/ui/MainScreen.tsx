@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
@@ -19,6 +19,7 @@ import { useHostedDialog } from './useHostedDialog';
 import type { AppShell } from '../platform/appShell/types';
 import { useBackAction } from '../platform/backAction';
 import { useServices } from '../platform/ServicesContext';
+import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
@@ -36,6 +37,7 @@ const GAP = 2;
 
 /** The home screen: the catalogue grid under the title bar, the drawer, and the banner below. */
 export function MainScreen() {
+  const styles = useStyles();
   const services = useServices();
   const holders = useHolders();
   const dialogs = useDialogHost();
@@ -104,7 +106,7 @@ export function MainScreen() {
           />
         </View>
       ),
-    [connectivity, adsListing, openCollections, state, openPicture],
+    [connectivity, adsListing, openCollections, state, openPicture, styles],
   );
 }
 
@@ -115,7 +117,7 @@ function confirmExit(dialogs: DialogHostApi, appShell: AppShell): void {
       positiveText="YES"
       negativeText="NO"
       singleButton={false}
-      content={<Text style={styles.dialogText}>Are you sure you want to exit?</Text>}
+      content={<ExitQuestion />}
       onPositive={() => handle.close(true)}
       onNegative={() => handle.close(false)}
     />,
@@ -126,7 +128,14 @@ function confirmExit(dialogs: DialogHostApi, appShell: AppShell): void {
   });
 }
 
+function ExitQuestion() {
+  const styles = useStyles();
+  return <Text style={styles.dialogText}>Are you sure you want to exit?</Text>;
+}
+
 function CollectionsShortcut({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.shortcutBox}>
       <Pressable
@@ -137,7 +146,7 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
       >
         <Image
           source={likeIcon}
-          tintColor="#C60000"
+          tintColor={colors.saved}
           contentFit="contain"
           style={styles.shortcutIcon}
           accessible={false}
@@ -162,6 +171,7 @@ const CatalogueArea = memo(function CatalogueArea({
   state: _MainScreenState;
   onOpen: (index: number) => void;
 }) {
+  const styles = useStyles();
   useWatch(state.catalogueArea);
   useEffect(() => state.listenCatalogue(), [state]);
 
@@ -235,9 +245,9 @@ function cellPadding(index: number, columns: number) {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  body: { flex: 1, backgroundColor: '#2B2B2B' },
+  body: { flex: 1, backgroundColor: c.background },
   catalogueArea: { flex: 1 },
   fill: { flex: 1 },
   centre: {
@@ -249,19 +259,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  dialogText: { color: '#000000', fontSize: 16, textAlign: 'center' },
+  failureText: { color: c.text, fontSize: 16, textAlign: 'center' },
+  dialogText: { color: c.textOnLight, fontSize: 16, textAlign: 'center' },
   shortcutBox: { width: 40, height: 40, marginHorizontal: 10, marginVertical: 1 },
   shortcut: {
     flex: 1,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.light,
     padding: 5,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   shortcutIcon: { flex: 1 },
-});
+}));

@@ -16,6 +16,7 @@ import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
+import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { gridGeometry } from '../utils/gridGeometry';
@@ -31,6 +32,7 @@ export function tileAspectRatio(screenWidth: number, screenHeight: number): numb
 
 /** The saved pictures, newest first, as a three-column grid over a banner. */
 export function MyCollectionsScreen() {
+  const styles = useStyles();
   const services = useServices();
   const holders = useHolders();
   const state = useController(() => new _MyCollectionsScreenState({ services, holders }));
@@ -110,6 +112,7 @@ interface SavedTileProps {
 }
 
 function SavedTile({ entry, index, columns, aspectRatio, onPress }: SavedTileProps) {
+  const styles = useStyles();
   const { ref: heroRef, capture: captureHero } = useHeroSource('saved', index);
   const focusRing = useFocusRing();
   const column = index % columns;
@@ -144,6 +147,8 @@ function SavedTile({ entry, index, columns, aspectRatio, onPress }: SavedTilePro
 
 /** The picture read from its saved file; a file that cannot be read shows a broken picture. */
 function SavedPicture({ location }: { location: string | undefined }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { storage } = useServices();
   const [answer, setAnswer] = useState<{ location: string; uri: string | null } | null>(null);
   const [failed, setFailed] = useState(false);
@@ -164,7 +169,7 @@ function SavedPicture({ location }: { location: string | undefined }) {
   if (uri === null || failed) {
     return (
       <View testID="saved-tile-broken" style={styles.broken}>
-        <MaterialIcons name="broken-image" size={36} color="rgba(255,255,255,0.5)" aria-hidden />
+        <MaterialIcons name="broken-image" size={36} color={colors.textMuted} aria-hidden />
       </View>
     );
   }
@@ -182,20 +187,20 @@ function SavedPicture({ location }: { location: string | undefined }) {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#2B2B2B' },
+const useStyles = themedStyles((c) => ({
+  body: { flex: 1, backgroundColor: c.background },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#FFFFFF', fontSize: 16 },
-  tile: { width: '100%', borderRadius: 5, backgroundColor: '#000000', overflow: 'hidden' },
+  error: { color: c.text, fontSize: 16 },
+  tile: { width: '100%', borderRadius: 5, backgroundColor: c.pictureWell, overflow: 'hidden' },
   broken: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: c.pictureMissing,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

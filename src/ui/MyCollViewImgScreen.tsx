@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
@@ -13,6 +13,7 @@ import { usePictureActionNotice } from './usePictureActionNotice';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
 import type { StorageFolders } from '../platform/storage/types';
+import { themedStyles } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { ExpandableFab, FabButtons } from '../utils/FAB';
 import { HeroTarget } from '../utils/Hero';
@@ -23,6 +24,7 @@ import { ZoomPager } from '../utils/ZoomPager';
  * picture actions on the action button.
  */
 export function MyCollViewImgScreen() {
+  const styles = useStyles();
   const services = useServices();
   const holders = useHolders();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
@@ -63,7 +65,7 @@ export function MyCollViewImgScreen() {
         )}
       </View>
     ),
-    [uris, pageCount, appSavedListProvider, onPageChanged],
+    [uris, pageCount, appSavedListProvider, onPageChanged, styles],
   );
   const { actions } = services.pictureActions;
   const fab = useMemo(
@@ -144,6 +146,6 @@ function useSameWhileEqual<T>(list: T[] | null): T[] | null {
   return list;
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#2B2B2B' },
-});
+const useStyles = themedStyles((c) => ({
+  body: { flex: 1, backgroundColor: c.background },
+}));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Animated, {
   Easing,
   type SharedValue,
@@ -21,6 +21,7 @@ import { splashLayout } from './splashAnimation';
 import { _SplashScreenState } from './SplashScreenState';
 import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
+import { themedStyles } from '../theme';
 import { MyTextBtn } from '../utils/MyTextButton';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
@@ -35,6 +36,7 @@ const startFullWidth = 200;
  * follow the animation on the UI thread; React redraws only when the run turns and on ad events.
  */
 export function SplashScreen() {
+  const styles = useStyles();
   const services = useServices();
   const holders = useHolders();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
@@ -115,6 +117,7 @@ interface FadingLayerProps {
  * opacity over 500 ms with a decelerating curve.
  */
 function FadingLayer({ anim, reversing, active, children }: FadingLayerProps) {
+  const styles = useStyles();
   const shown = useSharedValue(0);
   useAnimatedReaction(
     () => splashLayout(anim.get(), reversing.get() === 1).startOpacity,
@@ -138,10 +141,10 @@ function FadingLayer({ anim, reversing, active, children }: FadingLayerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#2B2B2B', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
   picture: { alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   gap: { width: 10 },
   clip: { overflow: 'hidden' },
-});
+}));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
 import { HostedProgressDialog } from './DownloadProgressDialog';
@@ -14,6 +14,7 @@ import { useWatch } from '../bean/useWatch';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
+import { themedStyles, useTheme } from '../theme';
 import { FabButtons } from '../utils/FAB';
 import { HeroTarget, heroSourcePicture } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
@@ -23,6 +24,7 @@ const likePicture = require('../../assets/images/like.png');
 
 /** The catalogue's pictures at full size, one zoomable page each, with a save/delete button. */
 export function ViewImagesScreen() {
+  const styles = useStyles();
   const services = useServices();
   const holders = useHolders();
   const state = useController(() => new _ViewImagesScreenState({ services, holders }));
@@ -52,7 +54,7 @@ export function ViewImagesScreen() {
           />
         </View>
       ),
-    [offline, imgList, appProvider, state.onPageChange, arrowKeys, placeholders],
+    [offline, imgList, appProvider, state.onPageChange, arrowKeys, placeholders, styles],
   );
 
   // A page turn redraws the title and the button in a pass of its own that yields to the frames,
@@ -78,7 +80,7 @@ export function ViewImagesScreen() {
         <SaveButton saved={saved} onPress={state.onFloatingAction} />
       </View>
     ),
-    [saved, actions, state],
+    [saved, actions, state, styles],
   );
   const pageCount = imgList.length;
   return useMemo(
@@ -113,6 +115,8 @@ function useOpeningPicture(imgList: string[], position: number): (string | undef
 }
 
 function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -123,7 +127,7 @@ function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void })
       <Image
         source={likePicture}
         style={styles.likeIcon}
-        tintColor={saved ? '#C60000' : '#FFFFFF'}
+        tintColor={saved ? colors.saved : colors.text}
         contentFit="contain"
         accessible={false}
         accessibilityLabel=""
@@ -133,8 +137,8 @@ function SaveButton({ saved, onPress }: { saved: boolean; onPress: () => void })
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#2B2B2B' },
+const useStyles = themedStyles((c) => ({
+  body: { flex: 1, backgroundColor: c.background },
   floatingColumn: { alignItems: 'flex-end' },
   saveButton: {
     width: 56,
@@ -142,13 +146,13 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     overflow: 'hidden',
     padding: 5,
-    backgroundColor: '#202020',
+    backgroundColor: c.surface,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  saveButtonPressed: { backgroundColor: '#3A3A3A' },
+  saveButtonPressed: { backgroundColor: c.surfacePressed },
   likeIcon: { flex: 1 },
-});
+}));

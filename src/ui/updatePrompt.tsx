@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { LinkOpener } from '../platform/links/types';
 import type { PlatformInfo } from '../platform/os';
 import type { PackageInfo } from '../platform/packageInfo/types';
+import { themedStyles } from '../theme';
 import { CustomDial } from '../utils/CustomDialog';
 import type { DialogOptions } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
@@ -21,6 +22,7 @@ export interface UpdatePromptProps {
 
 /** The update prompt's panel. "Update" opens the store page and leaves the prompt open. */
 export function UpdatePrompt({ platform, links, packageInfo, onNotNow }: UpdatePromptProps) {
+  const styles = useStyles();
   return (
     <CustomDial
       title="Update App"
@@ -39,6 +41,6 @@ export function UpdatePrompt({ platform, links, packageInfo, onNotNow }: UpdateP
   );
 }
 
-const styles = StyleSheet.create({
-  content: { color: '#000000', fontSize: 16, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  content: { color: c.textOnLight, fontSize: 16, textAlign: 'center' },
+}));

@@ -1,12 +1,22 @@
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { themedStyles, useTheme } from '../theme';
 
 /** The loading indicator shown while a catalogue, a picture or the saved list loads. */
 export function AppCupIndicator() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.column} accessible accessibilityRole="progressbar" accessibilityLabel="LOADING">
       {/* The iOS spinner's own grey on every platform; Android and web would tint it otherwise. */}
       {/* The column is the named progress indicator; the spinner inside it is only its look. */}
-      <ActivityIndicator size="small" color="#999999" aria-hidden importantForAccessibility="no-hide-descendants" />
+      <ActivityIndicator
+        size="small"
+        color={colors.spinner}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <View style={styles.gap} />
       <Text style={styles.text}>LOADING</Text>
     </View>
@@ -14,16 +24,17 @@ export function AppCupIndicator() {
 }
 
 /**
- * A grid cell's spinner, over the cell's middle while its thumbnail is not shown. One element for
- * every cell: React leaves an unchanged element as it is.
+ * A grid cell's spinner, over the cell's middle while its thumbnail is not shown. It takes no
+ * props, so a cell's re-render leaves it as it is.
  */
-export const cellLoadingIndicator = (
+export const CellLoadingIndicator = memo(function CellLoadingIndicator() {
+  const { colors } = useTheme();
   // The indicator's own box centres its spinner.
-  <ActivityIndicator color="#FFFFFF" accessibilityLabel="LOADING" style={StyleSheet.absoluteFill} />
-);
+  return <ActivityIndicator color={colors.text} accessibilityLabel="LOADING" style={StyleSheet.absoluteFill} />;
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 8 },
-  text: { color: 'rgba(255,255,255,0.5)', fontSize: 14 },
-});
+  text: { color: c.textMuted, fontSize: 14 },
+}));

@@ -5,6 +5,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useDialogBlurTarget, useDialogTitleId } from './DialogHost';
 import { MyTextBtn } from './MyTextButton';
 import { DialogBackdrop } from '../platform/dialogBackdrop';
+import { themedStyles } from '../theme';
 
 export interface CustomDialProps {
   title: string;
@@ -40,6 +41,7 @@ export function CustomDial({
   onPositive,
   onNegative,
 }: CustomDialProps) {
+  const styles = useStyles();
   const screen = useWindowDimensions();
   const blurTarget = useDialogBlurTarget();
   const titleId = useDialogTitleId();
@@ -89,13 +91,13 @@ export function CustomDial({
 
 const noAction = () => undefined;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Dialog insets: the panel asks for the full screen width and the frame's margins narrow it.
   frame: { flex: 1, paddingHorizontal: 40, paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
   panel: {
     maxWidth: '100%',
     maxHeight: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.light,
     borderRadius: 5,
     overflow: 'hidden',
     alignItems: 'center',
@@ -104,14 +106,14 @@ const styles = StyleSheet.create({
   titleBar: {
     height: 56,
     alignSelf: 'stretch',
-    backgroundColor: '#000000',
+    backgroundColor: c.band,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
-  body: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  title: { color: c.text, fontSize: 20, textAlign: 'center' },
+  body: { flex: 1, alignSelf: 'stretch', backgroundColor: c.light, alignItems: 'center', justifyContent: 'center' },
   buttonRow: { height: 56, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   noButton: { width: 0 },
-});
+}));

@@ -14,6 +14,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { useDialogFocus } from '../platform/dialogFocus';
+import { themedStyles } from '../theme';
 
 export interface DialogOptions {
   /** A tap on the dimmed area around the panel closes the dialog. */
@@ -54,6 +55,7 @@ let nextDialogId = 1;
  * tree (not a native Modal), so it behaves the same on native, on web and in tests.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const blurTarget = useRef<View>(null);
 
@@ -107,6 +109,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
  * (useDialogTitleId). A dialog covered by a newer one is inert like the app below.
  */
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const styles = useStyles();
   const { options, close } = dialog;
   const titleId = `dialog-title-${dialog.id}`;
   const frame = useRef<View>(null);
@@ -165,10 +168,10 @@ export function useDialogBlurTarget(): RefObject<View | null> | null {
   return useContext(BlurTargetContext);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   // The focused dialog shows no outline: its title and buttons say where the focus is.
   frame: { outlineStyle: 'none' } as object,
   // The usual modal dimming (black at 54 %), drawn below the panel's blur.
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-});
+  barrier: { backgroundColor: c.scrim },
+}));

@@ -24,6 +24,7 @@ import {
   SHARE_APP_INDEX,
 } from './drawerEntries';
 import { ownStorePage, storePageOf } from './storePage';
+import { themedStyles } from '../theme';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
 
@@ -56,6 +57,7 @@ function runDetached(work: Promise<void>): void {
  * for each of them. Place it in BaseFile's drawer slot.
  */
 export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
+  const styles = useStyles();
   const services = useServices();
   const [state] = useState(() => new _DrawerLayoutState(services));
   useEffect(() => {
@@ -160,6 +162,7 @@ export interface DrawerItemProps {
 
 /** One drawer row: a round picture, the label and a thin divider; the whole row is one tap target. */
 export function DrawerItem({ label, picture, callback, index }: DrawerItemProps) {
+  const styles = useStyles();
   const fixed = index < FIRST_OTHER_APP_INDEX;
   const source = fixed ? assetPictures[picture] : picture ? { uri: picture } : undefined;
   return (
@@ -187,6 +190,7 @@ export function DrawerItem({ label, picture, callback, index }: DrawerItemProps)
 
 /** As wide as the list, which holds every row to its own width. */
 function SectionBand() {
+  const styles = useStyles();
   return (
     <View style={styles.band}>
       <Text accessibilityRole="header" style={styles.bandTitle}>
@@ -196,12 +200,12 @@ function SectionBand() {
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#2B2B2B', overflow: 'hidden' },
-  iconBlock: { backgroundColor: '#000000', paddingTop: 25, alignItems: 'center' },
+const useStyles = themedStyles((c) => ({
+  drawer: { flex: 1, backgroundColor: c.background, overflow: 'hidden' },
+  iconBlock: { backgroundColor: c.band, paddingTop: 25, alignItems: 'center' },
   icon: { width: 120, height: 120 },
-  nameBlock: { alignSelf: 'stretch', backgroundColor: '#000000', paddingTop: 10, paddingBottom: 10 },
-  name: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  nameBlock: { alignSelf: 'stretch', backgroundColor: c.band, paddingTop: 10, paddingBottom: 10 },
+  name: { color: c.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingVertical: 5 },
   row: { height: 56, alignSelf: 'stretch', backgroundColor: 'transparent', overflow: 'hidden' },
@@ -217,24 +221,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  darkCircle: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  darkCircle: { backgroundColor: c.overPicture },
   picture: { width: 40, height: 40 },
   labelBox: { position: 'absolute', left: 56, top: 0, width: 500, height: 56, justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  label: { color: c.text },
   divider: {
     position: 'absolute',
     top: 55,
     left: 5,
     width: 490,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.divider,
   },
   band: {
     height: 56,
     alignSelf: 'stretch',
-    backgroundColor: '#000000',
+    backgroundColor: c.band,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bandTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
-});
+  bandTitle: { color: c.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+}));

@@ -9,7 +9,7 @@ import {
   useImperativeHandle,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -25,6 +25,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
+import { themedStyles, useTheme } from '../theme';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -116,6 +117,7 @@ interface Size {
  * raised actions (measured) so that taps reach them on every platform; it lets other taps through.
  */
 export function ExpandableFab({ children, ref }: ExpandableFabProps) {
+  const styles = useStyles();
   const [state] = useState(() => new ExpandableFabState());
   useImperativeHandle(ref, () => state, [state]);
   useEffect(() => () => state.dispose(), [state]);
@@ -199,6 +201,7 @@ function ExpandingActionButton({
   onSize,
   testID,
 }: ExpandingActionButtonProps) {
+  const styles = useStyles();
   const angle = directionInDegrees * (Math.PI / 180);
   const placement = useAnimatedStyle(() => {
     const p = progress.value;
@@ -252,11 +255,13 @@ export interface FabControlProps {
 
 /** The toggle: a raised panel with its icon and label, right-aligned, in a 100 × 70 box. */
 export function FabOpenClose({ callback, label, icon }: FabControlProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.toggleBox}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.togglePanel}>
         <View style={styles.toggleRow}>
-          <MaterialIcons name={icon} size={24} color="#FFFFFF" aria-hidden />
+          <MaterialIcons name={icon} size={24} color={colors.text} aria-hidden />
           <Text style={styles.toggleLabel}>{label}</Text>
         </View>
       </Pressable>
@@ -266,6 +271,8 @@ export function FabOpenClose({ callback, label, icon }: FabControlProps) {
 
 /** One action: its label in a dark chip, then its icon in a black circle; a tap anywhere runs it. */
 export function FabButtons({ callback, label, icon }: FabControlProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.buttonOuter}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.buttonRow}>
@@ -275,7 +282,7 @@ export function FabButtons({ callback, label, icon }: FabControlProps) {
           </View>
         </View>
         <View style={styles.circle}>
-          <MaterialIcons name={icon} size={24} color="#FFFFFF" aria-hidden />
+          <MaterialIcons name={icon} size={24} color={colors.text} aria-hidden />
         </View>
       </Pressable>
     </View>
@@ -284,25 +291,25 @@ export function FabButtons({ callback, label, icon }: FabControlProps) {
 
 const toggleBox = { width: 100, height: 70 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fab: { alignItems: 'flex-end', justifyContent: 'flex-end', overflow: 'visible' },
   action: { position: 'absolute' },
   toggleBox: { width: toggleBox.width, height: toggleBox.height, justifyContent: 'center' },
   togglePanel: {
     borderRadius: 10,
-    backgroundColor: '#202020',
+    backgroundColor: c.surface,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 10 },
-  toggleLabel: { color: '#FFFFFF', padding: 5 },
+  toggleLabel: { color: c.text, padding: 5 },
   buttonOuter: { paddingHorizontal: 10, paddingVertical: 5 },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
   chipOuter: { paddingHorizontal: 15, paddingVertical: 1 },
-  chip: { borderRadius: 5, backgroundColor: 'rgba(0,0,0,0.5)' },
-  chipLabel: { color: '#FFFFFF', textAlign: 'center', paddingHorizontal: 15, paddingVertical: 5 },
-  circle: { borderRadius: 100, backgroundColor: '#000000', padding: 10 },
-});
+  chip: { borderRadius: 5, backgroundColor: c.overPicture },
+  chipLabel: { color: c.text, textAlign: 'center', paddingHorizontal: 15, paddingVertical: 5 },
+  circle: { borderRadius: 100, backgroundColor: c.band, padding: 10 },
+}));

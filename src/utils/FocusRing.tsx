@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
-import { type NativeSyntheticEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type NativeSyntheticEvent, View, type ViewStyle } from 'react-native';
+
+import { themedStyles } from '../theme';
 
 /** A focus event of a react-native view, or of a browser element rendered directly. */
 type FocusEvent = Pick<NativeSyntheticEvent<unknown>, 'nativeEvent'>;
@@ -35,11 +37,12 @@ export function useFocusRing() {
 
 /** A ring inside the control's edge, over its content. */
 export function FocusRing({ shown, radius = 5 }: { shown: boolean; radius?: number }) {
+  const styles = useStyles();
   if (!shown) return null;
   return <View testID="focus-ring" pointerEvents="none" style={[styles.ring, { borderRadius: radius }]} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   ring: {
     position: 'absolute',
     top: 0,
@@ -47,11 +50,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: c.focus,
     // A dark inner edge keeps the ring visible over light pictures too.
-    shadowColor: '#000000',
+    shadowColor: c.focusEdge,
     shadowOpacity: 0.9,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 0 },
   },
-});
+}));

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { themedStyles } from '../theme';
+
 export interface MyTextBtnProps {
   label: string;
   callback: () => void;
@@ -16,6 +18,7 @@ const resize = { duration: 500, easing: Easing.out(Easing.quad) };
 
 /** The rounded outlined text button; a new width or height animates over 500 ms. */
 export function MyTextBtn({ label, callback, fontSize, width, height }: MyTextBtnProps) {
+  const styles = useStyles();
   const animatedWidth = useSharedValue(width ?? 0);
   const animatedHeight = useSharedValue(height ?? 0);
 
@@ -55,7 +58,7 @@ export function MyTextBtn({ label, callback, fontSize, width, height }: MyTextBt
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   margin: { margin: 5 },
   button: {
     flexGrow: 1,
@@ -64,16 +67,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.light,
     borderRadius: 50,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0,0,0,0.12)',
+    borderColor: c.lightBorder,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  pressed: { backgroundColor: '#EDEDED' },
-  label: { color: '#000000', textAlign: 'center' },
-});
+  pressed: { backgroundColor: c.lightPressed },
+  label: { color: c.textOnLight, textAlign: 'center' },
+}));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MyTextBtn } from './MyTextButton';
 import { offlinePicture } from '../platform/offlinePicture';
+import { themedStyles } from '../theme';
 
 const pictureSize = 200;
 
@@ -18,6 +19,7 @@ const pictureSize = 200;
  * without handing the rest to the other, so the shares are computed from the measured heights.
  */
 export function NoInternet({ onOpenCollections }: { onOpenCollections?: () => void } = {}) {
+  const styles = useStyles();
   const [columnHeight, setColumnHeight] = useState<number | null>(null);
   const [whoopsHeight, setWhoopsHeight] = useState<number | null>(null);
   const measure = (set: (height: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
@@ -50,12 +52,12 @@ export function NoInternet({ onOpenCollections }: { onOpenCollections?: () => vo
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.band },
   safe: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: '700' },
+  title: { color: c.text, fontSize: 25, fontWeight: '700' },
   messageSlot: { padding: 8, alignItems: 'center' },
   messageSlotUnmeasured: { flexGrow: 0 },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-});
+  message: { color: c.text, fontSize: 16, textAlign: 'center' },
+}));

@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, type PressableStateCallbackType, StyleSheet, View } from 'react-native';
+import { Pressable, type PressableStateCallbackType, View } from 'react-native';
+
+import { themedStyles, useTheme } from '../theme';
 
 /** A failed picture's page, for the saved pictures: the picture is gone for good. */
 export function BrokenPicture() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.broken} accessibilityLabel="Picture not available">
-      <MaterialIcons name="broken-image" size={64} color="rgba(255,255,255,0.5)" importantForAccessibility="no" />
+      <MaterialIcons name="broken-image" size={64} color={colors.textMuted} importantForAccessibility="no" />
     </View>
   );
 }
@@ -54,6 +58,8 @@ function PageControl({
   enabled: boolean;
   onPress(): void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,12 +74,12 @@ function PageControl({
         !enabled && styles.controlDisabled,
       ]}
     >
-      <MaterialIcons name={icon} size={32} color="#FFFFFF" importantForAccessibility="no" />
+      <MaterialIcons name={icon} size={32} color={colors.text} importantForAccessibility="no" />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   control: {
     position: 'absolute',
     top: '50%',
@@ -81,13 +87,13 @@ const styles = StyleSheet.create({
     height: 48,
     marginTop: -24,
     borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: c.pagerControl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   controlLeft: { left: 12 },
   controlRight: { right: 12 },
-  controlHovered: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  controlHovered: { backgroundColor: c.pagerControlHovered },
   controlDisabled: { opacity: 0.3 },
   broken: {
     position: 'absolute',
@@ -95,8 +101,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: c.pictureMissing,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   type NativeAd as GoogleNativeAd,
   NativeAdView,
@@ -6,6 +6,8 @@ import {
   NativeAssetType,
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
+
+import { themedStyles } from '../../theme';
 
 export interface NativeAdLayoutProps {
   nativeAd: GoogleNativeAd;
@@ -18,6 +20,7 @@ export interface NativeAdLayoutProps {
  * asset is registered with the SDK so clicks and impressions count.
  */
 export function NativeAdsLayout({ nativeAd, style }: NativeAdLayoutProps) {
+  const styles = useStyles();
   return (
     <NativeAdView nativeAd={nativeAd} style={[styles.card, style]}>
       <View style={styles.header}>
@@ -42,17 +45,17 @@ export function NativeAdsLayout({ nativeAd, style }: NativeAdLayoutProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 10, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.ad.card, borderRadius: 8, padding: 10, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  badge: { backgroundColor: '#F4B400', borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1, marginRight: 6 },
-  badgeText: { color: '#000000', fontSize: 11, fontWeight: 'bold' },
-  headline: { flex: 1, color: '#202124', fontSize: 15, fontWeight: 'bold' },
+  badge: { backgroundColor: c.ad.badge, borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1, marginRight: 6 },
+  badgeText: { color: c.ad.badgeText, fontSize: 11, fontWeight: 'bold' },
+  headline: { flex: 1, color: c.ad.headline, fontSize: 15, fontWeight: 'bold' },
   media: { flex: 1, width: '100%' },
   cta: {
     marginTop: 8,
-    backgroundColor: '#1A73E8',
-    color: '#FFFFFF',
+    backgroundColor: c.ad.action,
+    color: c.ad.actionText,
     borderRadius: 18,
     overflow: 'hidden',
     paddingVertical: 8,
@@ -60,4 +63,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: 'bold',
   },
-});
+}));

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../../theme';
 import { useBackAction } from '../backAction';
 import { useDialogFocus } from '../dialogFocus';
 
@@ -75,6 +76,7 @@ export function DemoOverlayHost({ store }: { store: DemoOverlayStore }) {
 
 /** The full-screen ad page: modal like the SDK's own activity, for the keyboard and screen readers too. */
 function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): void }) {
+  const styles = useStyles();
   const frame = useRef<View>(null);
   useDialogFocus(frame, true);
   const title = kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page';
@@ -104,6 +106,7 @@ function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): 
 }
 
 export function AdBadge({ label = 'Ad' }: { label?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.badge}>
       <Text style={styles.badgeText}>{label}</Text>
@@ -113,6 +116,7 @@ export function AdBadge({ label = 'Ad' }: { label?: string }) {
 
 /** The drawn picture of every demo ad: a crescent moon over two tilted tiles. */
 export function DemoCreative({ style, children }: { style?: object; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={[styles.creative, style]} aria-hidden>
       <View style={styles.tileA} />
@@ -126,6 +130,7 @@ export function DemoCreative({ style, children }: { style?: object; children?: R
 }
 
 export function DemoBannerCreative({ onPress, style }: { onPress(): void; style?: object }) {
+  const styles = useStyles();
   return (
     // Named by its visible text, which says it is a test ad.
     <Pressable accessibilityRole="link" onPress={onPress} style={[styles.banner, style]}>
@@ -144,6 +149,7 @@ export function DemoBannerCreative({ onPress, style }: { onPress(): void; style?
 }
 
 export function DemoNativeCreative({ onPress, style }: { onPress(): void; style?: object }) {
+  const styles = useStyles();
   return (
     <View accessibilityLabel="Test ad" style={[styles.card, style]}>
       <View style={styles.cardHeader}>
@@ -162,19 +168,19 @@ export function DemoNativeCreative({ onPress, style }: { onPress(): void; style?
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cover: {
     ...StyleSheet.absoluteFill,
     zIndex: 10000,
     elevation: 10000,
-    backgroundColor: '#101018',
+    backgroundColor: c.ad.page,
     alignItems: 'center',
     justifyContent: 'center',
   },
   page: { alignItems: 'center', padding: 24, maxWidth: 480, width: '100%' },
   pageCreative: { width: '100%', aspectRatio: 1.2, marginVertical: 16 },
-  pageTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  pageNote: { color: '#B0B0C0', fontSize: 13, marginTop: 8, textAlign: 'center' },
+  pageTitle: { color: c.ad.pageTitle, fontSize: 20, fontWeight: 'bold' },
+  pageNote: { color: c.ad.pageNote, fontSize: 13, marginTop: 8, textAlign: 'center' },
   close: {
     position: 'absolute',
     top: 16,
@@ -182,21 +188,27 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: c.ad.close,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 20 },
-  badge: { backgroundColor: '#F4B400', borderRadius: 3, paddingHorizontal: 4, paddingVertical: 1, alignSelf: 'center' },
-  badgeText: { color: '#000000', fontSize: 11, fontWeight: 'bold' },
-  creative: { backgroundColor: '#1E2A5A', overflow: 'hidden', borderRadius: 4 },
+  closeText: { color: c.ad.closeText, fontSize: 20 },
+  badge: {
+    backgroundColor: c.ad.badge,
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    alignSelf: 'center',
+  },
+  badgeText: { color: c.ad.badgeText, fontSize: 11, fontWeight: 'bold' },
+  creative: { backgroundColor: c.ad.sky, overflow: 'hidden', borderRadius: 4 },
   tileA: {
     position: 'absolute',
     left: '10%',
     top: '55%',
     width: '40%',
     height: '60%',
-    backgroundColor: '#2E3F86',
+    backgroundColor: c.ad.tileLight,
     transform: [{ rotate: '45deg' }],
   },
   tileB: {
@@ -205,7 +217,7 @@ const styles = StyleSheet.create({
     top: '45%',
     width: '45%',
     height: '70%',
-    backgroundColor: '#27357A',
+    backgroundColor: c.ad.tileDark,
     transform: [{ rotate: '45deg' }],
   },
   moon: {
@@ -215,7 +227,7 @@ const styles = StyleSheet.create({
     width: '30%',
     aspectRatio: 1,
     borderRadius: 1000,
-    backgroundColor: '#F3E9C6',
+    backgroundColor: c.ad.moon,
     overflow: 'hidden',
   },
   moonShade: {
@@ -225,22 +237,22 @@ const styles = StyleSheet.create({
     width: '100%',
     height: '100%',
     borderRadius: 1000,
-    backgroundColor: '#1E2A5A',
+    backgroundColor: c.ad.sky,
   },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.ad.card,
     paddingHorizontal: 8,
     overflow: 'hidden',
   },
   bannerCreative: { height: '80%', aspectRatio: 1.4, marginRight: 8 },
   bannerText: { flex: 1, marginRight: 8 },
-  headline: { color: '#202124', fontSize: 15, fontWeight: 'bold', flexShrink: 1, marginLeft: 6 },
-  note: { color: '#5F6368', fontSize: 12, marginLeft: 6 },
-  card: { backgroundColor: '#FFFFFF', padding: 10, borderRadius: 8, overflow: 'hidden' },
+  headline: { color: c.ad.headline, fontSize: 15, fontWeight: 'bold', flexShrink: 1, marginLeft: 6 },
+  note: { color: c.ad.note, fontSize: 12, marginLeft: 6 },
+  card: { backgroundColor: c.ad.card, padding: 10, borderRadius: 8, overflow: 'hidden' },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardMedia: { flex: 1 },
-  cta: { marginTop: 8, backgroundColor: '#1A73E8', borderRadius: 18, paddingVertical: 8, alignItems: 'center' },
-  ctaText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-});
+  cta: { marginTop: 8, backgroundColor: c.ad.action, borderRadius: 18, paddingVertical: 8, alignItems: 'center' },
+  ctaText: { color: c.ad.actionText, fontSize: 15, fontWeight: 'bold' },
+}));

@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { currentShareNotice, subscribeShareNotice } from './shareNotice';
+import { themedStyles } from '../../theme';
 
 /** Shows the current short notice ("Link copied", "Saved to gallery") above the page; mount once at the root. */
 export function ShareNoticeHost() {
+  const styles = useStyles();
   const message = useSyncExternalStore(subscribeShareNotice, currentShareNotice, currentShareNotice);
   if (message === null) return null;
   return (
@@ -16,8 +18,8 @@ export function ShareNoticeHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
-  toast: { backgroundColor: 'rgba(0,0,0,0.87)', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-});
+  toast: { backgroundColor: c.toast, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  text: { color: c.text, fontSize: 14 },
+}));

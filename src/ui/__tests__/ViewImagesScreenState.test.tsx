@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { Holders } from '../../bean/holders';
@@ -8,6 +8,7 @@ import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
 import { settings } from '../../settings';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderThemed } from '../../testing/renderThemed';
 import { DialogHost } from '../../utils/DialogHost';
 import { isInternet } from '../../utils/Internet';
 import { HostedProgressDialog } from '../DownloadProgressDialog';
@@ -38,7 +39,7 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
 
   const state = new _ViewImagesScreenState({ services, holders });
   // The dialog host and the dialog's wiring, as the screen has them, without the pager.
-  render(
+  renderThemed(
     <StrictMode>
       <DialogHost>
         <HostedProgressDialog state={state} progress={holders.appProgress} />

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { renderThemed } from '../../testing/renderThemed';
 import { CustomDial, type CustomDialProps } from '../CustomDialog';
 import { DialogHost, type DialogHandle, type DialogHostApi, useDialogHost } from '../DialogHost';
 
@@ -13,7 +14,7 @@ function openWith(panel: React.ReactElement): DialogHandle {
     host = useDialogHost();
     return null;
   }
-  render(
+  renderThemed(
     <DialogHost>
       <Capture />
     </DialogHost>,

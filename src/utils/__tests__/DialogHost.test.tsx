@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { addBackHandler, dispatchBackAction } from '../../platform/backAction';
+import { renderThemed } from '../../testing/renderThemed';
 import { DialogHost, type DialogHostApi, type DialogOptions, useDialogHost } from '../DialogHost';
 
 function renderHost() {
@@ -17,7 +18,7 @@ function renderHost() {
       </Pressable>
     );
   }
-  const view = render(
+  const view = renderThemed(
     <DialogHost>
       <Page />
     </DialogHost>,
@@ -176,6 +177,6 @@ describe('DialogHost', () => {
       return null;
     }
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Orphan />)).toThrow('useDialogHost must be used inside <DialogHost>');
+    expect(() => renderThemed(<Orphan />)).toThrow('useDialogHost must be used inside <DialogHost>');
   });
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, Profiler } from 'react';
 import { Easing, StyleSheet } from 'react-native';
 import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
 
+import { renderThemed } from '../../testing/renderThemed';
 import { _ExpandingActionButton, ExpandableFab, ExpandableFabState, FabButtons, fabCurve } from '../FAB';
 
 /** The view's style as the last animation frame left it. */
@@ -35,7 +36,7 @@ function renderFab() {
   const remove = jest.fn();
   const ref = createRef<ExpandableFabState>();
   let commits = 0;
-  render(
+  renderThemed(
     <Profiler id="fab" onRender={() => void (commits += 1)}>
       <ExpandableFab ref={ref}>
         {[
@@ -58,7 +59,7 @@ describe('action placement for progress p', () => {
     { p: 1, pointerEvents: 'box-none' },
   ])('p = $p', ({ p, pointerEvents }) => {
     const progress = makeMutable(p);
-    render(
+    renderThemed(
       <>
         {[56, 112].map((distance, i) => (
           <_ExpandingActionButton

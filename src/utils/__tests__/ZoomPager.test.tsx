@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { renderThemed } from '../../testing/renderThemed';
 import { scaleLimits } from '../zoomLimits';
 import { ZoomPager } from '../ZoomPager';
 
@@ -54,7 +55,7 @@ function layOut() {
 
 describe('ZoomPager', () => {
   it('shows the indicator until the picture loads, then frames it at its opening size', () => {
-    render(<ZoomPager uris={['https://pictures.test/a.jpg']} initialIndex={0} onIndexChange={() => {}} />);
+    renderThemed(<ZoomPager uris={['https://pictures.test/a.jpg']} initialIndex={0} onIndexChange={() => {}} />);
     layOut();
     expect(screen.getByLabelText('LOADING')).toBeOnTheScreen();
 
@@ -77,7 +78,7 @@ describe('ZoomPager', () => {
     ['indicator', 'LOADING'],
     ['broken', 'Picture not available'],
   ] as const)('a picture that fails to load shows the %s look', async (failedLook, label) => {
-    render(
+    renderThemed(
       <ZoomPager
         uris={['https://pictures.test/a.jpg', null]}
         initialIndex={0}
@@ -100,7 +101,7 @@ describe('ZoomPager', () => {
       { width: 1920, height: 1080 },
     ];
     const onIndexChange = jest.fn();
-    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
+    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
     layOut();
     const load = (index: number) =>
       act(() => {

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderThemed } from '../../testing/renderThemed';
 import { shortDragStep } from '../pageDrag';
 import { ZoomPager } from '../ZoomPager';
 
@@ -39,7 +40,7 @@ describe('shortDragStep', () => {
 describe('ZoomPager for a mouse', () => {
   it('shows the page controls, each one disabled at its end, and turns pages with them', async () => {
     const onIndexChange = jest.fn();
-    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
+    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
     layOut();
     const previous = screen.getByRole('button', { name: 'Previous picture' });
     expect(previous).toBeDisabled();
@@ -58,7 +59,7 @@ describe('ZoomPager for a mouse', () => {
     ['without controls by default off the browser', undefined, 3],
     ['without controls for a single page', true, 1],
   ])('is %s', (_, pageControls, count) => {
-    render(
+    renderThemed(
       <ZoomPager uris={uris.slice(0, count)} initialIndex={0} onIndexChange={() => {}} pageControls={pageControls} />,
     );
     layOut();
@@ -70,7 +71,7 @@ describe('ZoomPager for a mouse', () => {
 describe('ZoomPager placeholders', () => {
   it('shows the thumbnail under the indicator until the picture has loaded, and keeps it if the picture fails', () => {
     const thumbnails = ['https://pictures.test/th/a.jpg', undefined, 'https://pictures.test/th/c.jpg'];
-    render(<ZoomPager uris={uris} initialIndex={0} onIndexChange={() => {}} placeholders={thumbnails} />);
+    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={() => {}} placeholders={thumbnails} />);
     layOut();
     expect(screen.getByTestId('zoom-placeholder-0').props.source).toEqual([{ uri: thumbnails[0] }]);
     expect(screen.queryByTestId('zoom-placeholder-1')).toBeNull();

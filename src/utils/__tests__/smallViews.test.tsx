@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakeServices } from '../../testing/fakeServices';
+import { renderThemed } from '../../testing/renderThemed';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { AppCupIndicator } from '../AppIndicator';
 import { MyTextBtn } from '../MyTextButton';
@@ -22,12 +23,12 @@ function boxOf(label: string): ReactTestInstance {
 
 describe('AppCupIndicator', () => {
   it('shows a spinner above "LOADING" in half-transparent white', () => {
-    render(<AppCupIndicator />);
+    renderThemed(<AppCupIndicator />);
     expect(styleOf(screen.getByText('LOADING'))).toMatchObject({ color: 'rgba(255,255,255,0.5)' });
   });
 
   it('is one progress indicator, named, with the spinner inside it hidden from screen readers', () => {
-    render(<AppCupIndicator />);
+    renderThemed(<AppCupIndicator />);
     expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityLabel)).toEqual(['LOADING']);
     expect(screen.queryAllByRole('progressbar', { includeHiddenElements: true })).toHaveLength(1);
   });
@@ -36,14 +37,14 @@ describe('AppCupIndicator', () => {
 describe('MyTextBtn', () => {
   it('runs the callback with no arguments on a tap', () => {
     const callback = jest.fn();
-    render(<MyTextBtn label="START" callback={callback} fontSize={16} />);
+    renderThemed(<MyTextBtn label="START" callback={callback} fontSize={16} />);
     fireEvent.press(screen.getByRole('button', { name: 'START' }));
     expect(callback).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledWith();
   });
 
   it('without width or height keeps at least 56 × 56 and follows its label', () => {
-    render(<MyTextBtn label="OK" callback={() => {}} fontSize={16} />);
+    renderThemed(<MyTextBtn label="OK" callback={() => {}} fontSize={16} />);
     expect(styleOf(screen.getByRole('button', { name: 'OK' }))).toMatchObject({
       minWidth: 56,
       minHeight: 56,
@@ -69,7 +70,7 @@ describe('MyTextBtn', () => {
     };
 
     it('animates a new width over 500 ms instead of jumping', () => {
-      const view = render(<MyTextBtn label="START" callback={() => {}} fontSize={16} width={100} />);
+      const view = renderThemed(<MyTextBtn label="START" callback={() => {}} fontSize={16} width={100} />);
       expect(widthAfter(600)).toBe(100);
 
       view.rerender(<MyTextBtn label="START" callback={() => {}} fontSize={16} width={300} />);
@@ -82,7 +83,7 @@ describe('MyTextBtn', () => {
     });
 
     it('a width given later starts from the width the box had', () => {
-      const view = render(<MyTextBtn label="START" callback={() => {}} fontSize={16} />);
+      const view = renderThemed(<MyTextBtn label="START" callback={() => {}} fontSize={16} />);
       fireEvent(boxOf('START'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 80, height: 56 } } });
       view.rerender(<MyTextBtn label="START" callback={() => {}} fontSize={16} width={200} />);
       const first = widthAfter(16);
@@ -122,7 +123,7 @@ describe('NoImageFound', () => {
 
 describe('NoInternet', () => {
   it('shows the picture, "Whoops!" and the message, and no control', () => {
-    render(<NoInternet />);
+    renderThemed(<NoInternet />);
     expect(screen.getByText('Whoops!')).toBeTruthy();
     expect(screen.getByText('No internet connection found, Check your connection!')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
@@ -136,7 +137,7 @@ describe('NoInternet', () => {
 
   it('given a way to My Collections, has that one control below the message', () => {
     const open = jest.fn();
-    render(<NoInternet onOpenCollections={open} />);
+    renderThemed(<NoInternet onOpenCollections={open} />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByText('No internet connection found, Check your connection!')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'My Collections' }));
@@ -148,7 +149,7 @@ describe('NoInternet', () => {
     [700, 30, 200, 670 / 3],
     [300, 30, 180, 90],
   ])('shares the height left by "Whoops!": column %d, line %d → picture %d', (column, line, picture, message) => {
-    render(<NoInternet />);
+    renderThemed(<NoInternet />);
     const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
     const whoops = screen.getByText('Whoops!');
     fireEvent(whoops.parent!.parent!, 'layout', layout(column));

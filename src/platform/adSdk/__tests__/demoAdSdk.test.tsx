@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { renderThemed } from '../../../testing/renderThemed';
 import { dispatchBackAction } from '../../backAction';
 import { type DemoAdModes, demoAnswerDelayMs, demoSlowDelayMs, parseDemoAdModes } from '../demoAdMode';
 import { createDemoAdSdk, demoNoFillError, demoNoHostError, demoShowFailedError } from '../demoAdSdk';
@@ -21,7 +22,7 @@ const nativeListener = () => ({ onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn
 
 /** An ad in the page, and the overlay host above it as the root mounts it. */
 function renderPage(ad: Ad) {
-  return render(
+  return renderThemed(
     <View>
       <adSdk.AdView ad={ad} />
       <adSdk.OverlayHost />
@@ -86,7 +87,7 @@ describe('the demo ad provider', () => {
   });
 
   it('covers the screen with a shown interstitial until "Close ad"', () => {
-    render(
+    renderThemed(
       <View>
         <adSdk.OverlayHost />
       </View>,
@@ -105,7 +106,7 @@ describe('the demo ad provider', () => {
   });
 
   it('closes a shown interstitial on the system back action', () => {
-    render(<adSdk.OverlayHost />);
+    renderThemed(<adSdk.OverlayHost />);
     const { ad, callbacks } = loadedInterstitial();
     act(() => ad.show());
     let handled = false;
@@ -122,7 +123,7 @@ describe('the demo ad provider', () => {
     ['no overlay host is mounted', 'ok', false, demoNoHostError],
   ] as const)('fails to show, later, when %s', (_, mode, withHost, error) => {
     modes = parseDemoAdModes(mode);
-    if (withHost) render(<adSdk.OverlayHost />);
+    if (withHost) renderThemed(<adSdk.OverlayHost />);
     const { ad, callbacks } = loadedInterstitial();
     act(() => ad.show());
     expect(callbacks.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();

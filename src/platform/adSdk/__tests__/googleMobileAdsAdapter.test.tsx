@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { AdEventType, googleMobileAdsMock, NativeAdEventType, NativeError } from '../../../testing/googleMobileAdsMock';
+import { renderThemed } from '../../../testing/renderThemed';
 import { adSdk } from '../index';
 import type { AdRequest, BannerAdListener, FullScreenCallbacks, InterstitialAd, NativeAdListener } from '../types';
 
@@ -184,7 +185,7 @@ describe('the Google Mobile Ads adapter', () => {
     function mounted(id = unitId) {
       const listener = bannerListener();
       const ad = adSdk.loadBannerAd(id, { width: 360, height: 56 }, request, listener);
-      render(<adSdk.AdView ad={ad} style={{ opacity: 0 }} />);
+      renderThemed(<adSdk.AdView ad={ad} style={{ opacity: 0 }} />);
       return { listener, ad };
     }
 
@@ -282,7 +283,7 @@ describe('the Google Mobile Ads adapter', () => {
       await settle();
       expect(listener.onAdLoaded).toHaveBeenCalledWith(ad);
 
-      render(
+      renderThemed(
         <View style={{ width: 350, height: 350 }}>
           <adSdk.AdView ad={ad} style={StyleSheet.absoluteFill} />
         </View>,

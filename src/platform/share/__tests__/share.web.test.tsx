@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import { renderThemed } from '../../../testing/renderThemed';
 import { share } from '../index.web';
 import { noticeDuration } from '../shareNotice';
 import { ShareNoticeHost } from '../ShareNoticeHost';
@@ -52,7 +53,7 @@ describe('web share sheet, text', () => {
   ])('copies the text and says so briefly when the browser %s', async (_case, parts) => {
     jest.useFakeTimers();
     const clipboard = browserWith(parts);
-    render(<ShareNoticeHost />);
+    renderThemed(<ShareNoticeHost />);
     await act(() => share.shareText(text, 'Tesselune'));
     expect(clipboard.writeText.mock.calls).toEqual([[text]]);
     expect(screen.getByRole('alert')).toHaveTextContent('Link copied');

@@ -1,0 +1,34 @@
+/* global __dirname */
+// The app's theme colours for the build steps (the app config, the page template, the web manifest),
+// read from the theme module itself so a colour is changed in one place.
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const ts = require('typescript');
+
+const themeFile = join(__dirname, '..', 'src', 'theme', 'colors.ts');
+
+/** The theme's `colors`: compiles src/theme/colors.ts, which imports nothing, and runs it. */
+function readThemeColors() {
+  const { outputText } = ts.transpileModule(readFileSync(themeFile, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', outputText)(module, module.exports);
+  return module.exports.colors;
+}
+
+const placeholder = /%colors\.([A-Za-z.]+)%/g;
+
+/**
+ * The text with each `%colors.role%` replaced by that role's colour. A role the theme lacks stops
+ * the build with its name.
+ */
+function fillThemeColors(text, colors = readThemeColors()) {
+  return text.replace(placeholder, (_, path) => {
+    const value = path.split('.').reduce((group, key) => (group == null ? undefined : group[key]), colors);
+    if (typeof value !== 'string') throw new Error(`the theme has no colour named colors.${path}`);
+    return value;
+  });
+}
+
+module.exports = { readThemeColors, fillThemeColors };
