@@ -9,6 +9,7 @@ import {
   recordShares,
   savedFileNames,
   saveShownWallpaper,
+  settledBox,
   sharedData,
   startApp,
   test,
@@ -66,6 +67,40 @@ function savedFileSizes(page: Page, names: string[]): Promise<number[]> {
 }
 
 const tile = (page: Page, n: number) => page.getByRole('button', { name: `Saved wallpaper ${n}`, exact: true });
+
+/**
+ * Two taps at one point with `between` awaited in between, a finger's where the page has touch
+ * and else the mouse's. They go straight to the browser, so the gap is what `between` takes
+ * rather than Playwright's round trips. Returns the gap the page saw between the two presses.
+ */
+async function tapTwiceAt(
+  page: Page,
+  { x, y }: { x: number; y: number },
+  touch: boolean,
+  between: () => Promise<unknown>,
+) {
+  await page.evaluate(() => {
+    const downs: number[] = [];
+    (window as unknown as { __downs: number[] }).__downs = downs;
+    document.addEventListener('pointerdown', (event) => downs.push(event.timeStamp), true);
+  });
+  const browser = await page.context().newCDPSession(page);
+  const mouse = (type: 'mousePressed' | 'mouseReleased') =>
+    browser.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  const tap = () =>
+    touch
+      ? [
+          browser.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+          browser.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+        ]
+      : [mouse('mousePressed'), mouse('mouseReleased')];
+  const first = tap();
+  await between();
+  await Promise.all([...first, ...tap()]);
+  const downs = await page.evaluate(() => (window as unknown as { __downs: number[] }).__downs);
+  expect(downs).toHaveLength(2);
+  return downs[1] - downs[0];
+}
 
 test.describe('My Collections', () => {
   test('lists the saved pictures newest first and pages, shares and deletes them', async ({ app }) => {
@@ -165,6 +200,47 @@ test.describe('My Collections', () => {
       await app.getByRole('button', { name: 'Share' }).click();
       expect((await download).suggestedFilename()).toBe(file);
     });
+  });
+
+  test.describe('a hurried double tap', () => {
+    // No interstitial: nothing covers the page between the two taps.
+    test.use({ ads: 'interstitial:fail' });
+
+    // After 30 ms the first deletion is still under way; once the next picture has slid into its
+    // place, Delete is still folding away under the finger.
+    const seconds = [
+      { when: '30 ms later', between: () => new Promise((resolve) => setTimeout(resolve, 30)) },
+      {
+        when: 'as the next picture slides in',
+        between: (page: Page) =>
+          page.waitForFunction(() => document.body.innerText.includes('2 out of 2'), null, { polling: 'raf' }),
+      },
+    ];
+    for (const { when, between } of seconds) {
+      test(`two taps on Delete, the second ${when}, delete the shown picture alone`, async ({ app }, testInfo) => {
+        await startApp(app);
+        const files = await saveWallpapers(app, [1, 2, 3]);
+        await openCollections(app);
+        // Newest first: tile 2 is picture 2's file.
+        await tile(app, 2).click();
+        await expect(pagerTitle(app, 2, 3)).toBeVisible();
+        await app.getByRole('button', { name: 'OPEN' }).click();
+        const box = await settledBox(app.getByRole('button', { name: 'Delete' }));
+
+        // Both land where Delete stood, whatever is there by then.
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const seenGap = await tapTwiceAt(app, centre, testInfo.project.use.hasTouch === true, () => between(app));
+
+        await expect(pagerTitle(app, 2, 2)).toBeVisible();
+        await expect.poll(() => savedFileNames(app)).toEqual([files[0], files[2]].sort());
+        // A second deletion would follow within moments of the first; none does.
+        await app.waitForTimeout(500);
+        expect(await savedFileNames(app)).toEqual([files[0], files[2]].sort());
+        await expect(pagerTitle(app, 2, 2)).toBeVisible();
+
+        testInfo.annotations.push({ type: 'gap between the taps', description: `${Math.round(seenGap)} ms` });
+      });
+    }
   });
 
   test('with nothing saved, NO IMAGES FOUND leads back home', async ({ app }) => {
