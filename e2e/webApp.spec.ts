@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { expect, pagerTitle, settledBox, startApp, test } from './fixtures';
+import {
+  expect,
+  fetchCatalogue,
+  openWallpaper,
+  pagerTitle,
+  saveShownWallpaper,
+  settledBox,
+  startApp,
+  test,
+} from './fixtures';
 import { builtWebDir, repoRoot, startCatalogueServer } from './serverProcess';
 
 const pageColour = [0x2b, 0x2b, 0x2b];
@@ -167,6 +176,28 @@ test.describe('offline', () => {
     const panel = app.getByTestId('no-internet');
     await expect(panel.getByText('Whoops!')).toBeVisible();
     await expect(panel.getByText('No internet connection found, Check your connection!')).toBeVisible();
+  });
+
+  test("a start offline reaches the saved pictures through the offline panel's button", async ({
+    app,
+    catalogue,
+    context,
+  }) => {
+    await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 15_000 });
+    await serviceWorkerActive(app);
+    await startApp(app);
+    await openWallpaper(app, 1, (await fetchCatalogue(catalogue.url)).img.length);
+    await saveShownWallpaper(app);
+
+    await context.setOffline(true);
+    await app.reload();
+    await stayOffline(context);
+    await app.getByRole('button', { name: 'START' }).click({ timeout: 15_000 });
+    await app.getByTestId('no-internet').getByRole('button', { name: 'My Collections' }).click();
+    const saved = app.getByRole('button', { name: 'Saved wallpaper 1', exact: true });
+    await expect(saved.getByTestId('saved-tile-image')).toBeVisible();
+    await saved.click();
+    await expect(pagerTitle(app, 1, 1)).toBeVisible();
   });
 
   test('the worker leaves the catalogue, the pictures and the configuration to the network', async ({
