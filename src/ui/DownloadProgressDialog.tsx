@@ -1,12 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useHostedDialog } from './useHostedDialog';
 import type { _ViewImagesScreenState } from './ViewImagesScreenState';
 import type { AppProgress } from '../bean/AppProgress';
 import { useWatch } from '../bean/useWatch';
 import { themedStyles, useTheme } from '../theme';
+import { curves, durations } from '../theme/motion';
+import { timing } from '../theme/timing';
 import { AppStrings } from '../utils/AppStrings';
 import { CustomDial } from '../utils/CustomDialog';
 import type { DialogOptions } from '../utils/DialogHost';
@@ -65,7 +67,7 @@ function progressText(running: boolean, failed: boolean, percent: number, otherT
   return running ? `${percent} %` : 'Download Completed!';
 }
 
-const resize = { duration: 500, easing: Easing.out(Easing.quad) };
+const resize = timing(durations.contentResizeMs, curves.easeOutQuad);
 const spinnerBox = 50;
 
 /** A box that grows to hold a spinner while running and shrinks to nothing after, above one line of text. */

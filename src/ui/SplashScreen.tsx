@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import Animated, {
-  Easing,
   type SharedValue,
   useAnimatedReaction,
   useAnimatedStyle,
@@ -22,6 +21,8 @@ import { _SplashScreenState } from './SplashScreenState';
 import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles } from '../theme';
+import { curves, durations } from '../theme/motion';
+import { timing } from '../theme/timing';
 import { MyTextBtn } from '../utils/MyTextButton';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
@@ -101,7 +102,7 @@ export function SplashScreen() {
   );
 }
 
-const fade = { duration: 500, easing: Easing.out(Easing.quad) };
+const fade = timing(durations.splashFadeMs, curves.easeOutQuad);
 
 interface FadingLayerProps {
   anim: SharedValue<number>;

@@ -1,4 +1,5 @@
-import { Easing, type WithTimingConfig } from 'react-native-reanimated';
+import { curves, durations, reversed } from '../theme/motion';
+import { curveFunction, timing } from '../theme/timing';
 
 /**
  * The splash entrance's curves. The driver runs 0 → 1 over 2 s, then 1 → 0 over 500 ms; the page
@@ -6,29 +7,21 @@ import { Easing, type WithTimingConfig } from 'react-native-reanimated';
  * the falling value itself (not mirrored) while it falls.
  */
 
-export const forwardDuration = 2000;
-export const backwardDuration = 500;
+export const forwardDuration = durations.splashForwardMs;
+export const backwardDuration = durations.splashBackwardMs;
 
-/** Fast at both ends, slow in the middle: cubic-bezier(0.15, 0.85, 0.85, 0.15). */
-export const forwardTiming: WithTimingConfig = {
-  duration: forwardDuration,
-  easing: Easing.bezier(0.15, 0.85, 0.85, 0.15),
-};
+export const forwardTiming = timing(forwardDuration, curves.splashForward);
 
 /**
- * Nearly linear with a gentle ease-out, cubic-bezier(0.35, 0.91, 0.33, 0.97), read on the falling
- * value t. A timing from 1 to 0 gives 1 − easing(p) at the elapsed share p, and t = 1 − p, so the
- * easing that makes it curve(t) is the curve turned half a turn: control points (1 − 0.33,
- * 1 − 0.97) and (1 − 0.35, 1 − 0.91).
+ * The backward curve is read on the falling value t. A timing from 1 to 0 gives 1 − easing(p) at
+ * the elapsed share p, and t = 1 − p, so the easing that makes it curve(t) is the curve turned
+ * half a turn.
  */
-export const backwardTiming: WithTimingConfig = {
-  duration: backwardDuration,
-  easing: Easing.bezier(0.67, 0.03, 0.65, 0.09),
-};
+export const backwardTiming = timing(backwardDuration, reversed(curves.splashBackward));
 
-/** The backward curve itself, for reading the falling value as the page does. */
-export const backwardCurve = Easing.bezierFn(0.35, 0.91, 0.33, 0.97);
-export const forwardCurve = Easing.bezierFn(0.15, 0.85, 0.85, 0.15);
+/** The curves themselves, for reading the value as the page does. */
+export const backwardCurve = curveFunction(curves.splashBackward);
+export const forwardCurve = curveFunction(curves.splashForward);
 
 /** Sizes of the splash page for an animation value, before and after the forward run. */
 export interface SplashLayout {

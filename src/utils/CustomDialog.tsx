@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useDialogBlurTarget, useDialogTitleId } from './DialogHost';
 import { MyTextBtn } from './MyTextButton';
 import { DialogBackdrop } from '../platform/dialogBackdrop';
 import { themedStyles } from '../theme';
+import { curves, durations } from '../theme/motion';
+import { timing } from '../theme/timing';
 
 export interface CustomDialProps {
   title: string;
@@ -20,8 +22,8 @@ export interface CustomDialProps {
 }
 
 /** How long the panel stays at its entry height before it settles. */
-export const entryDuration = 200;
-const resize = { duration: 200, easing: Easing.out(Easing.quad) };
+export const entryDuration = durations.dialogResizeMs;
+const resize = timing(entryDuration, curves.easeOutQuad);
 
 /** Entry and settled panel heights as fractions of the screen height. */
 export const panelHeight = (screenHeight: number, settled: boolean) => screenHeight / (settled ? 3.5 : 2.5);

@@ -26,21 +26,23 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
 import { themedStyles, useTheme } from '../theme';
+import { curves, durations } from '../theme/motion';
+import { curveFunction, timing } from '../theme/timing';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Open and close both take this long from rest; a reversal mid-way takes the share still to go. */
-export const fabDurationMs = 250;
+export const fabDurationMs = durations.fabMs;
 /** How far each further action rises above the previous one. */
 export const fabActionSpacing = 56;
 
 export const toggleScaleOpen = 0.8;
 export const toggleScaleClosed = 1;
 
-const fastOutSlowIn = Easing.bezierFn(0.4, 0, 0.2, 1);
-const easeOutQuad = Easing.bezierFn(0.25, 0.46, 0.45, 0.94);
+const fastOutSlowIn = curveFunction(curves.fastOutSlowIn);
+const closingCurve = curveFunction(curves.fabClosing);
 /** The toggle eases over the first half of the button's run, then holds. */
-const toggleScaleTiming = { duration: fabDurationMs * 0.5, easing: Easing.bezier(0, 0, 0.58, 1) };
+const toggleScaleTiming = timing(fabDurationMs * 0.5, curves.easeOut);
 
 /**
  * The progress p of the actions for the controller's linear value: fast-out-slow-in while the run
@@ -50,7 +52,7 @@ export function fabCurve(value: number, openingRun: boolean): number {
   'worklet';
   if (value <= 0) return 0;
   if (value >= 1) return 1;
-  return openingRun ? fastOutSlowIn(value) : easeOutQuad(value);
+  return openingRun ? fastOutSlowIn(value) : closingCurve(value);
 }
 
 /**

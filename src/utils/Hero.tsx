@@ -16,11 +16,13 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { type OverlayFlight, type OverlayFlightPlan, startOverlayFlight } from '../platform/flightOverlay';
 import type { RootRoutes } from '../routes';
+import { curves, durations } from '../theme/motion';
+import { timing } from '../theme/timing';
 
 // Shared-element flight between a grid cell (HeroSource) and a pager page (HeroTarget). The
 // target animates its own view from the source's rectangle to its own and back. Where the
@@ -36,7 +38,7 @@ export interface Rect {
   height: number;
 }
 
-export const FLIGHT_MS = 300;
+export const FLIGHT_MS = durations.flightMs;
 /** A view that does not answer a measure within this time flies nowhere. */
 const MEASURE_TIMEOUT_MS = 120;
 
@@ -201,7 +203,7 @@ const forHeroCard: StackCardStyleInterpolator = ({ current }) => ({
 
 const forSwipe: StackCardStyleInterpolator = CardStyleInterpolators.forHorizontalIOS;
 
-const timing = { duration: FLIGHT_MS, easing: Easing.out(Easing.cubic) };
+const flightTiming = timing(FLIGHT_MS, curves.easeOutCubic);
 
 /** False while the page around the caller is still growing out of its grid cell. */
 const OpeningFlightDone = createContext(true);
@@ -336,7 +338,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
       }
       openingFrom.current = start;
       from.value = start;
-      progress.value = withTiming(1, timing, () => scheduleOnRN(land));
+      progress.value = withTiming(1, flightTiming, () => scheduleOnRN(land));
       // Never keep the page unsettled longer than the flight, whatever the animation driver does.
       fallback = setTimeout(land, FLIGHT_MS + 50);
     });
@@ -393,7 +395,7 @@ export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: nu
           const rect = { ...measured, x: measured.x - shift.x, y: measured.y - shift.y };
           navigation.setOptions({ cardStyleInterpolator: forHeroCard });
           from.value = rect;
-          progress.value = withTiming(0, timing, (finished) => {
+          progress.value = withTiming(0, flightTiming, (finished) => {
             if (finished) scheduleOnRN(proceed);
           });
           // Never hold the navigation longer than the flight, whatever the animation driver does.

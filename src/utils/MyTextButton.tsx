@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { themedStyles } from '../theme';
+import { curves, durations } from '../theme/motion';
+import { timing } from '../theme/timing';
 
 export interface MyTextBtnProps {
   label: string;
@@ -14,7 +16,7 @@ export interface MyTextBtnProps {
   height?: number;
 }
 
-const resize = { duration: 500, easing: Easing.out(Easing.quad) };
+const resize = timing(durations.contentResizeMs, curves.easeOutQuad);
 
 /** The rounded outlined text button; a new width or height animates over 500 ms. */
 export function MyTextBtn({ label, callback, fontSize, width, height }: MyTextBtnProps) {

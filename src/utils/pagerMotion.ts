@@ -1,5 +1,6 @@
 import { settledPage } from './pageDrag';
 import { scaleLimits, type Size } from './zoomLimits';
+import { cssTransition, curves, durations } from '../theme/motion';
 
 /** A place on the page, from the page's centre. */
 interface Point {
@@ -27,9 +28,9 @@ type Gesture =
   | { kind: 'drag'; pointerId: number; start: Point; zoom: Zoom; offset: number; startedAt: number; travel: number }
   | { kind: 'pinch'; distance: number; scale: number; content: Point };
 
-const slide = 'transform 260ms cubic-bezier(0.2, 0.8, 0.2, 1)';
-const slideMs = 260;
-const zoomEase = 'transform 220ms ease-out';
+const slideMs = durations.pageSlideMs;
+const slide = cssTransition('transform', slideMs, curves.pageSlide);
+const zoomEase = cssTransition('transform', durations.pageZoomMs, curves.easeOut);
 /** The stack's back swipe starts within this many pixels of the left edge: such drags are the stack's. */
 const backSwipeEdge = 50;
 /** Past the first or the last page the pages follow the drag this much. */

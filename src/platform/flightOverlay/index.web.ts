@@ -1,14 +1,15 @@
 import type { OverlayFlight, OverlayFlightPlan, PictureSize, StartOverlayFlight, WindowRect } from './types';
+import { cssEasing, curves, durations } from '../../theme/motion';
 
 export type { OverlayFlight, OverlayFlightPlan, PictureSize, WindowRect } from './types';
 
-/** Easing out on a cubic, as the page's own flight does. */
-const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+/** The same curve as the page's own flight. */
+const flightEasing = cssEasing(curves.easeOutCubic);
 /**
  * A flight that learns its landing late still moves there, over this long at least: on a slow
  * phone the picture's size comes only once the page's build lets go, near the end of the flight.
  */
-const minTurnMs = 60;
+const minTurnMs = durations.flightLateTurnMs;
 
 /**
  * In the browser the page that opens is built on the main thread, which on a slow phone takes
@@ -46,7 +47,7 @@ export const startOverlayFlight: StartOverlayFlight = (plan: OverlayFlightPlan):
   const startedAt = performance.now();
   let animation = box.animate([{ transform: transformFrom(from, to) }, { transform: 'none' }], {
     duration: durationMs,
-    easing: easeOutCubic,
+    easing: flightEasing,
   });
   let atRest = false;
   let land!: () => void;
@@ -80,7 +81,7 @@ export const startOverlayFlight: StartOverlayFlight = (plan: OverlayFlightPlan):
         { transform: transformFrom({ x: now.left, y: now.top, width: now.width, height: now.height }, to) },
         { transform: 'none' },
       ],
-      { duration: left, easing: 'ease-out' },
+      { duration: left, easing: cssEasing(curves.easeOut) },
     );
     follow(animation);
   };
