@@ -5,7 +5,7 @@ import { type CatalogueServer, type Reply, startCatalogueServer } from '../../ui
 import { albumForm, encodeForm } from '../albumForm';
 import { AlbumClient, getAdsList } from '../catalogueClient';
 import { CatalogueError, type CatalogueFailureKind } from '../CatalogueError';
-import { readCatalogueSource } from '../configSource';
+import { readCatalogueSource, readCatalogueSources } from '../configSource';
 import { pictureAddresses } from '../pictureAddresses';
 import { charsetOf, decodeUtf8Fallback } from '../textDecoding';
 
@@ -331,6 +331,34 @@ describe('readCatalogueSource', () => {
     ['no category', snapshot({ url: 'u', id: 'a' })],
   ])('refuses %s', (_name, given) => {
     expect(() => readCatalogueSource(given)).toThrow(expect.objectContaining({ kind: 'configuration' }));
+  });
+});
+
+describe('readCatalogueSources', () => {
+  const doc = (category: string, order?: unknown) => ({
+    get: (field: string) => ({ url: `http://x/${category}`, id: 1, category, order })[field],
+  });
+  const categories = (...docs: ReturnType<typeof doc>[]) =>
+    readCatalogueSources({ docs }).map((entry) => ('category' in entry ? entry.category : entry.message));
+
+  it.each([
+    ["the database's order when no document gives one", [doc('a'), doc('b'), doc('c')], ['a', 'b', 'c']],
+    ['ascending `order`', [doc('a', 3), doc('b', 1), doc('c', 2)], ['b', 'c', 'a']],
+    [
+      'ordered documents first, the others after them as they came',
+      [doc('a'), doc('b', 5), doc('c'), doc('d', -1)],
+      ['d', 'b', 'a', 'c'],
+    ],
+    ['equal orders as they came', [doc('a', 1), doc('b', 1)], ['a', 'b']],
+    ['an `order` that is no number as none', [doc('a', '1'), doc('b', 2)], ['b', 'a']],
+  ])('lists every document in %s', (_name, docs, expected) => {
+    expect(categories(...docs)).toEqual(expected);
+  });
+
+  it('keeps an unusable document in its place, so the others stay usable', () => {
+    const broken = { get: (field: string) => ({ id: 1, category: 'z', order: 0 })[field as 'id'] };
+    expect(categories(doc('a', 1), broken)).toEqual(['The document has no text "url"', 'a']);
+    expect(() => readCatalogueSource({ docs: [doc('a', 1), broken] })).toThrow('The document has no text "url"');
   });
 });
 
