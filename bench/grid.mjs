@@ -61,6 +61,7 @@ const { values: args } = parseArgs({
     only: { type: 'string', default: 'grid,startup,pager' },
     'rebuild-baselines': { type: 'boolean', default: false },
     'keep-frames': { type: 'boolean', default: false },
+    trace: { type: 'boolean', default: false },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
@@ -313,11 +314,60 @@ async function firstScreenFrame(frames, pressedAt, shape, label) {
       if (worst >= MATCH_LIMIT) break;
     }
     last = { frame, worst };
-    if (worst < MATCH_LIMIT) return { ms: frame.at - pressedAt, worst, frames: after.length };
+    if (worst < MATCH_LIMIT)
+      return { ms: frame.at - pressedAt, worst, closestOther: await closestOther(image, shape), frames: after.length };
   }
   const kept = last && args['keep-frames'] ? ` (last frame: ${await keepFrame(label, last.frame)})` : '';
   console.log(`  ${label}: no frame showed the whole first screen (worst cell ${last?.worst.toFixed(1)})${kept}`);
-  return { ms: NaN, worst: last?.worst ?? NaN, frames: after.length };
+  return { ms: NaN, worst: last?.worst ?? NaN, closestOther: NaN, frames: after.length };
+}
+
+/**
+ * How close the first screen's cells come to showing another index's picture: the least difference
+ * from any of the next 43 indexes' thumbnails (the bench category repeats its 44 pictures), so the
+ * printed margin shows that a match is told apart from a wrong picture.
+ */
+async function closestOther(image, shape) {
+  let closest = Infinity;
+  for (const cell of shape.cells)
+    for (let other = 1; other < 44; other += 1) {
+      const difference = await cellDifference(image, expected, cell.index + other, cell, shape.area);
+      if (difference !== null) closest = Math.min(closest, difference);
+    }
+  return closest;
+}
+
+function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+}
+
+/**
+ * Where the first screen's time went, from the press on: the requests (start → end), the tasks of
+ * 50 ms and more, and the first screen itself, in ms from the press.
+ */
+async function printTimeline(page, kind, pressedAt, first) {
+  const events = await page.evaluate((pressedAt) => {
+    const since = (time) => time + performance.timeOrigin - pressedAt;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => since(entry.responseEnd) > -500)
+      .map((entry) => ({
+        at: since(entry.startTime),
+        text: `${since(entry.startTime).toFixed(0)}→${since(entry.responseEnd).toFixed(0)} ${new URL(entry.name).pathname.replace(/^.*\//, '').slice(0, 40)}`,
+      }));
+    const tasks = window.__longTasks
+      .filter((entry) => since(entry.startTime + entry.duration) > -500)
+      .map((entry) => ({
+        at: since(entry.startTime),
+        text: `${since(entry.startTime).toFixed(0)} task ${entry.duration.toFixed(0)} ms`,
+      }));
+    return [...requests, ...tasks].sort((a, b) => a.at - b.at).map((event) => event.text);
+  }, pressedAt);
+  console.log(`  ${kind} from the press: ${events.join('; ')}; first screen ${ms(first.ms)}`);
 }
 
 /**
@@ -414,6 +464,7 @@ async function measureGrid(kind, cpu, round) {
   try {
     await page.goto(gridAddress(kind));
     await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 60_000 });
+    if (args.trace) await page.evaluate(watchLongTasks);
     const recording = await recordFrames(cdp, VIEWPORT);
     const pressedAt = await pressStart(page);
     await settle(page);
@@ -421,6 +472,7 @@ async function measureGrid(kind, cpu, round) {
     // The compositor's frames reach us after they are shown.
     await page.waitForTimeout(300);
     const first = await firstScreenFrame(await recording.stop(), pressedAt, shape, `${kind}-${cpu}x-round${round + 1}`);
+    if (args.trace) await printTimeline(page, kind, pressedAt, first);
 
     await page.mouse.move(180, 400);
     const scrolling = await recordFrames(cdp, VIEWPORT);
@@ -447,6 +499,7 @@ async function measureGrid(kind, cpu, round) {
     return {
       firstScreenMs: first.ms,
       firstScreenWorst: first.worst,
+      closestOther: first.closestOther,
       browse: { ...frameFigures(browse.intervals), blank: browseBlank.share, travelled: browse.travelled },
       fling: {
         ...frameFigures(flings.flatMap((fling) => fling.intervals)),
@@ -509,6 +562,16 @@ async function measureStartup(kind, cpu) {
     await page.goto(isApp(kind) ? servers[kind].url : `${pagesUrl}/?page=bare`, { waitUntil: 'commit' });
     const startUsableMs = await page.evaluate(() => window.__startUsable);
     counting = false;
+    // The paint entries are written once their frames are presented.
+    await page
+      .waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0 && window.__lcp.length > 0,
+        undefined,
+        {
+          timeout: 5000,
+        },
+      )
+      .catch(() => undefined);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
     const { fcp, lcp } = await page.evaluate(() => ({
@@ -666,11 +729,11 @@ try {
             `${vs(results, app, 'windowed', (r) => r.firstScreenMs)} the hand-windowed floor; ` +
             `heap ${vs(results, app, 'flashlist', (r) => r.heap)} / ${vs(results, app, 'windowed', (r) => r.heap)}`,
         );
-      const worst = Math.max(
-        ...kinds.flatMap((kind) => results[kind].map((r) => r.firstScreenWorst)).filter(Number.isFinite),
-      );
+      const all = (key) => kinds.flatMap((kind) => results[kind].map((r) => r[key])).filter(Number.isFinite);
       console.log(
-        `(a cell matches under ${MATCH_LIMIT}; the worst matched cell in any first screen was ${worst.toFixed(1)})`,
+        `(a cell shows its own picture under ${MATCH_LIMIT}: the first screens' matched cells were at most ` +
+          `${Math.max(...all('firstScreenWorst')).toFixed(1)} from their own thumbnail and at least ` +
+          `${Math.min(...all('closestOther')).toFixed(1)} from any other)`,
       );
     }
     if (sections.has('startup')) {

@@ -15,8 +15,9 @@ import sharp from 'sharp';
 const BLOCKS_X = 6;
 const BLOCKS_Y = 12;
 const INSET = 6;
-/** Mean block difference per channel under which a cell shows its own picture. */
-export const MATCH_LIMIT = 14;
+/** Mean block difference per channel under which a cell shows its own picture: at rest a cell is
+ * 1 to 2 from its own thumbnail, and 9 or more from any other of the bench category. */
+export const MATCH_LIMIT = 4;
 /** Cells with less than this much height in view are not judged (there is too little to see). */
 const LEAST_VISIBLE = 24;
 
