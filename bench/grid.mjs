@@ -343,6 +343,23 @@ function watchLongTasks() {
     type: 'longtask',
     buffered: true,
   });
+  // Each frame: where the first cell is, and how many pictures in view have loaded.
+  window.__cellFrames = [];
+  const tick = (now) => {
+    const cell = document.querySelector('[aria-label="Wallpaper 1"]');
+    const images = [...document.querySelectorAll('[aria-label^="Wallpaper "] img')].filter((image) => {
+      const rect = image.getBoundingClientRect();
+      return rect.height > 0 && rect.top < window.innerHeight;
+    });
+    window.__cellFrames.push({
+      at: now,
+      x: cell ? cell.getBoundingClientRect().x : null,
+      loaded: images.filter((image) => image.complete && image.naturalWidth > 0).length,
+      images: images.length,
+    });
+    if (window.__cellFrames.length < 600) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
 /**
@@ -354,7 +371,7 @@ async function printTimeline(page, kind, pressedAt, first) {
     const since = (time) => time + performance.timeOrigin - pressedAt;
     const requests = performance
       .getEntriesByType('resource')
-      .filter((entry) => since(entry.responseEnd) > -500)
+      .filter((entry) => since(entry.responseEnd) > -500 && !/\/thumbs\//.test(entry.name))
       .map((entry) => ({
         at: since(entry.startTime),
         text: `${since(entry.startTime).toFixed(0)}→${since(entry.responseEnd).toFixed(0)} ${new URL(entry.name).pathname.replace(/^.*\//, '').slice(0, 40)}`,
@@ -365,7 +382,17 @@ async function printTimeline(page, kind, pressedAt, first) {
         at: since(entry.startTime),
         text: `${since(entry.startTime).toFixed(0)} task ${entry.duration.toFixed(0)} ms`,
       }));
-    return [...requests, ...tasks].sort((a, b) => a.at - b.at).map((event) => event.text);
+    const frames = window.__cellFrames;
+    const final = frames.at(-1);
+    const inPlace = frames.find(
+      (frame, at) => frame.x !== null && frames.slice(at).every((later) => Math.abs(later.x - final.x) < 0.5),
+    );
+    const loaded = frames.find((frame) => frame.images > 0 && frame.loaded === frame.images);
+    const marks = [
+      inPlace && { at: since(inPlace.at), text: `${since(inPlace.at).toFixed(0)} cells in place` },
+      loaded && { at: since(loaded.at), text: `${since(loaded.at).toFixed(0)} pictures in view loaded` },
+    ].filter(Boolean);
+    return [...requests, ...tasks, ...marks].sort((a, b) => a.at - b.at).map((event) => event.text);
   }, pressedAt);
   console.log(`  ${kind} from the press: ${events.join('; ')}; first screen ${ms(first.ms)}`);
 }

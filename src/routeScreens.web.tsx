@@ -126,6 +126,10 @@ export const MyCollViewImgScreen = lazyScreen(() => loadScreens().then((m) => m.
 
 function preloadScreens(): void {
   for (const screen of [MainScreen, ViewImagesScreen, MyCollectionsScreen, MyCollViewImgScreen]) void screen.preload();
+  // An icon drawn before its font is in draws nothing, and draws again once it is.
+  loadScreens()
+    .then((screens) => screens.loadScreenFonts())
+    .catch(() => undefined);
 }
 
 /**

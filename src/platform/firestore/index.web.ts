@@ -1,8 +1,10 @@
 import type * as FirestoreSdk from 'firebase/firestore';
 
-import { watchDemoConfig } from './demoConfig';
+import { readDemoConfigAhead, watchDemoConfig } from './demoConfig';
 import type { FirestoreService } from './types';
 import { settings } from '../../settings';
+
+const demoConfigAddress = () => new URL(settings.demoConfigUrl, window.location.href).href;
 
 let sdk: { module: typeof FirestoreSdk; db: FirestoreSdk.Firestore } | null = null;
 
@@ -14,14 +16,17 @@ let sdk: { module: typeof FirestoreSdk; db: FirestoreSdk.Firestore } | null = nu
  */
 export const firestore = {
   async initializeApp() {
-    if (settings.demo) return;
+    // The home screen's first listen follows the splash screen: its document is read meanwhile.
+    if (settings.demo) {
+      readDemoConfigAhead(demoConfigAddress());
+      return;
+    }
     const { app, module } = await import('./webSdk');
     const firebaseApp = app.getApps().length > 0 ? app.getApp() : app.initializeApp(settings.firebaseWeb);
     sdk = { module, db: module.getFirestore(firebaseApp) };
   },
   watchCollection(name, onNext, onError) {
-    if (settings.demo)
-      return watchDemoConfig(new URL(settings.demoConfigUrl, window.location.href).href, onNext, onError);
+    if (settings.demo) return watchDemoConfig(demoConfigAddress(), onNext, onError);
     if (!sdk) throw new Error('Firestore is used before initializeApp');
     const { module, db } = sdk;
     return module.onSnapshot(

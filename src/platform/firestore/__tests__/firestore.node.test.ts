@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { watchDemoConfig } from '../demoConfig';
+import { readDemoConfigAhead, watchDemoConfig } from '../demoConfig';
 import { createFakeFirestore } from '../fake';
 import type { CollectionSnapshot } from '../types';
 
@@ -61,6 +61,27 @@ describe('watchDemoConfig', () => {
     status = givenStatus;
     body = givenBody;
     await expect(listen()).rejects.toThrow(message);
+  });
+
+  const answered = async (count: number) => {
+    while (requests < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('takes a read made ahead on the first listen only, and reads anew after one that failed', async () => {
+    body = JSON.stringify({ url: 'ahead' });
+    readDemoConfigAhead(`${origin}/demo-config.json`);
+    await answered(1);
+    body = JSON.stringify({ url: 'later' });
+    expect(fields(await listen(), 'url')).toEqual([{ url: 'ahead' }]);
+    expect(fields(await listen(), 'url')).toEqual([{ url: 'later' }]);
+    expect(requests).toBe(2);
+
+    status = 500;
+    readDemoConfigAhead(`${origin}/demo-config.json`);
+    await answered(3);
+    status = 200;
+    expect(fields(await listen(), 'url')).toEqual([{ url: 'later' }]);
+    expect(requests).toBe(4);
   });
 
   it('stays silent once unsubscribed', async () => {
