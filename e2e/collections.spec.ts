@@ -261,6 +261,8 @@ test.describe('My Collections', () => {
       await startApp(app);
       const files = await saveWallpapers(app, [2, 3]);
       const sizes = await savedFileSizes(app, files);
+      // The pager has left: it would show its own offline panel on its way out.
+      await expect(app.getByTestId('zoom-pager')).toHaveCount(0);
 
       await context.setOffline(true);
       const panel = app.getByTestId('no-internet');
@@ -276,7 +278,9 @@ test.describe('My Collections', () => {
 
       // Back twice: the offline panel again, still offline.
       await app.getByRole('button', { name: 'Back' }).click();
+      await expect(tile(app, 2)).toBeVisible();
       await app.getByRole('button', { name: 'Back' }).click();
+      await expect(panel).toHaveCount(1);
       await expect(panel.getByText('Whoops!')).toBeVisible();
     });
   });

@@ -7,3 +7,14 @@ export function pictureAddresses(base: string, img: readonly unknown[]): string[
     return base + name;
   });
 }
+
+/** A picture's own file name: the last part of its address's path, percent-decoded where it can be. */
+export function pictureName(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}

@@ -11,7 +11,12 @@ const palette = {
   grey850: '#202020',
   grey800: '#2B2B2B',
   grey700: '#3A3A3A',
+  grey600: '#555555',
   grey400: '#999999',
+  grey300: '#C8C8C8',
+  grey250: '#D0D0D0',
+  grey150: '#E8E8E8',
+  grey50: '#F2F2F2',
   grey100: '#EDEDED',
   red: '#C60000',
   blackA87: 'rgba(0,0,0,0.87)',
@@ -20,6 +25,8 @@ const palette = {
   blackA50: 'rgba(0,0,0,0.5)',
   blackA45: 'rgba(0,0,0,0.45)',
   blackA12: 'rgba(0,0,0,0.12)',
+  blackA35: 'rgba(0,0,0,0.35)',
+  whiteA85: 'rgba(255,255,255,0.85)',
   whiteA50: 'rgba(255,255,255,0.5)',
   whiteA15: 'rgba(255,255,255,0.15)',
   // The demo ads' own look, close to a real ad's so they read as ads.
@@ -59,6 +66,8 @@ export const colors = {
   textMuted: palette.whiteA50,
   /** Text on light colours. */
   textOnLight: palette.black,
+  /** Labels that step back on light colours. */
+  textOnLightMuted: palette.grey600,
   /** A picture that is saved. */
   saved: palette.red,
   /** Progress that has no figure. */
@@ -76,6 +85,13 @@ export const colors = {
   pagerControl: palette.blackA45,
   pagerControlHovered: palette.blackA70,
   toast: palette.blackA87,
+  /** The phone screen the pagers' preview draws over a picture. */
+  preview: {
+    ink: palette.white,
+    shade: palette.blackA35,
+    bar: palette.whiteA85,
+    icons: [palette.grey150, palette.grey250, palette.grey50, palette.grey300],
+  },
   ad: {
     badge: palette.adYellow,
     badgeText: palette.black,

@@ -72,6 +72,7 @@ export function MainScreen() {
   const openPicture = useCallback(
     (index: number) => {
       holders.appProvider.setImgList(state.passingList ?? []);
+      if (state.passingCategory !== null) holders.appProvider.setCategory(state.passingCategory);
       holders.appProvider.setPosition(index);
       navigation.push('viewImages');
     },

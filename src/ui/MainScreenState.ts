@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { MainListBean } from '../bean/MainListBean';
 import { AlbumClient, type FetchLike, getAdsList } from '../catalogue/catalogueClient';
 import { CatalogueLoader, type CatalogueResult, type CatalogueView } from '../catalogue/CatalogueLoader';
+import type { CatalogueSource } from '../catalogue/configSource';
 import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import type { PackageInfo } from '../platform/packageInfo/types';
 import { buildAdsListing, fixedAdsListing, FULL_ADS_LISTING } from '../utils/drawerEntries';
@@ -31,6 +32,8 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   adsListing: AdSubBean[] = fixedAdsListing();
   /** Full-size addresses of the last good reply, for the online pager. */
   passingList: string[] | null = null;
+  /** The category of that reply, for the pager's details. */
+  passingCategory: string | null = null;
   /** The update prompt has been asked for: at most once per opening of the screen. */
   updateShown = false;
   /** The update prompt is up; the screen shows it. */
@@ -53,7 +56,7 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
       platform: deps.services.platform,
       client: new AlbumClient(this._timeLimitMs, deps.fetch),
       packageInfo: () => this.packageInfo,
-      onGoodReply: (listing, pictures) => this._onGoodReply(listing, pictures),
+      onGoodReply: (listing, pictures, source) => this._onGoodReply(listing, pictures, source),
       onUpdateWanted: () => this._promptUpdate(),
     });
   }
@@ -113,10 +116,11 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     this.catalogue.retry();
   }
 
-  private _onGoodReply(listing: MainListBean, pictures: string[]): void {
+  private _onGoodReply(listing: MainListBean, pictures: string[], source: CatalogueSource): void {
     if (!this._opening.isOpen) return;
     if (this.adsListing.length < FULL_ADS_LISTING) this._loadMoreApps(listing.ad);
     this.passingList = pictures;
+    this.passingCategory = source.category;
   }
 
   private _loadMoreApps(address: string): void {

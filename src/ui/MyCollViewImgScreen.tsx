@@ -8,6 +8,7 @@ import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
+import { HostedDetailsSheet, PagerToolButtons, PreviewLayer } from './PagerToolViews';
 import { useController } from './useController';
 import { usePictureActionNotice } from './usePictureActionNotice';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
@@ -49,6 +50,8 @@ export function MyCollViewImgScreen() {
   const shownPosition = useDeferredValue(position);
   const pageCount = imgList.length;
   const { appSavedListProvider } = holders;
+  const { tools } = state;
+  const detailsOpen = useWatch(tools).details !== null;
   const body = useMemo(
     () => (
       <View style={styles.body}>
@@ -61,11 +64,14 @@ export function MyCollViewImgScreen() {
             initialIndex={Math.min(appSavedListProvider.position ?? 0, Math.max(0, pageCount - 1))}
             onIndexChange={onPageChanged}
             failedLook="broken"
+            arrowKeys={!detailsOpen}
+            onPictureSize={tools.onPictureSize}
           />
         )}
+        <PreviewLayer tools={tools} />
       </View>
     ),
-    [uris, pageCount, appSavedListProvider, onPageChanged, styles],
+    [uris, pageCount, appSavedListProvider, onPageChanged, styles, detailsOpen, tools],
   );
   const { actions } = services.pictureActions;
   const fab = useMemo(
@@ -89,13 +95,25 @@ export function MyCollViewImgScreen() {
     [fabKey, onShare, onDelete, onPictureAction, actions],
   );
 
+  const shownUri = uris?.[shownPosition] ?? null;
+  const toolButtons = useMemo(
+    () => [<PagerToolButtons key="tools" tools={tools} onDetails={() => state.openDetails(shownUri)} />],
+    [tools, state, shownUri],
+  );
+
   return useMemo(
     () => (
       <HeroTarget group="saved" tag={shownPosition}>
-        <BaseFile title={`${shownPosition + 1} out of ${pageCount}`} floatingAction={fab} body={body} />
+        <HostedDetailsSheet tools={tools} />
+        <BaseFile
+          title={`${shownPosition + 1} out of ${pageCount}`}
+          actions={toolButtons}
+          floatingAction={fab}
+          body={body}
+        />
       </HeroTarget>
     ),
-    [shownPosition, pageCount, fab, body],
+    [shownPosition, pageCount, tools, toolButtons, fab, body],
   );
 }
 

@@ -1,9 +1,11 @@
+import { PagerTools } from './PagerTools';
 import { PictureActionRunner } from './PictureActionRunner';
 import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { TaskInfo } from '../bean/TaskInfo';
+import { pictureName } from '../catalogue/pictureAddresses';
 import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import type { ProgressMessage } from '../platform/downloader/types';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
@@ -33,6 +35,8 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   private _sharing = new SingleFlight<string>();
   /** The platform's actions on the shown picture's file, one lane per action and picture. */
   readonly pictureActions: PictureActionRunner;
+  /** The preview and the details sheet. */
+  readonly tools = new PagerTools();
 
   constructor(private readonly deps: MyCollViewImgDeps) {
     super();
@@ -59,6 +63,29 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
   dispose(): void {
     this._progress.close();
     this.googleAds.disposeInterstitialAd();
+    this.tools.close();
+  }
+
+  /**
+   * Opens the details of the picture shown, which the pager shows from `shownUri`: its name is
+   * the one in the address it was saved from, its size the saved file's.
+   */
+  openDetails(shownUri: string | null): void {
+    const entry = this.currentEntry();
+    if (!entry || shownUri === null) return;
+    const { downloader, storage } = this.deps.services;
+    const appProvider = this.deps.holders.appProvider;
+    this.tools.openDetails({
+      uri: shownUri,
+      describe: async () => {
+        const task = (await downloader.loadTasks())?.find((each) => each.taskId === entry.taskId);
+        if (!task) return { name: entry.name ?? null, category: null };
+        // The category is known while the catalogue it was saved from is the one the home screen shows.
+        const category = appProvider.imgList?.includes(task.url) ? (appProvider.category ?? null) : null;
+        return { name: pictureName(task.url), category };
+      },
+      bytes: async () => (entry.location === undefined ? null : storage.fileSize(entry.location)),
+    });
   }
 
   private get provider(): AppSavedListProvider {

@@ -6,6 +6,7 @@ import { Pressable, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
 import { HostedProgressDialog } from './DownloadProgressDialog';
+import { HostedDetailsSheet, PagerToolButtons, PreviewLayer } from './PagerToolViews';
 import { useController } from './useController';
 import { usePictureActionNotice } from './usePictureActionNotice';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
@@ -36,7 +37,8 @@ export function ViewImagesScreen() {
   const { connectivity } = useWatch(holders.appConnectivity);
   const placeholders = useOpeningPicture(imgList, position);
   const offline = connectivity === 'none';
-  const arrowKeys = !state.isDialogOpen;
+  const { details } = useWatch(state.tools);
+  const arrowKeys = !state.isDialogOpen && details === null;
   // The pager keeps its own position after it mounts, so its element stays the same while the
   // title and the button follow the page turns. It is mounted afresh after an offline spell, and
   // then starts at the position held at that time.
@@ -51,17 +53,31 @@ export function ViewImagesScreen() {
             onIndexChange={state.onPageChange}
             arrowKeys={arrowKeys}
             placeholders={placeholders}
+            onPictureSize={state.tools.onPictureSize}
           />
+          <PreviewLayer tools={state.tools} />
         </View>
       ),
-    [offline, imgList, appProvider, state.onPageChange, arrowKeys, placeholders, styles],
+    [offline, imgList, appProvider, state.onPageChange, state.tools, arrowKeys, placeholders, styles],
   );
 
   // A page turn redraws the title and the button in a pass of its own that yields to the frames,
   // so the turn itself stays light; everything below follows the deferred position.
   const shownPosition = useDeferredValue(position);
   const saved = useDeferredValue(state._isDownloaded);
-  const dialog = useMemo(() => <HostedProgressDialog state={state} progress={holders.appProgress} />, [state, holders]);
+  const dialog = useMemo(
+    () => (
+      <>
+        <HostedProgressDialog state={state} progress={holders.appProgress} />
+        <HostedDetailsSheet tools={state.tools} />
+      </>
+    ),
+    [state, holders],
+  );
+  const tools = useMemo(
+    () => [<PagerToolButtons key="tools" tools={state.tools} onDetails={state.openDetails} />],
+    [state],
+  );
   const { actions } = services.pictureActions;
   usePictureActionNotice(state.pictureActions.result);
   const saveButton = useMemo(
@@ -90,11 +106,16 @@ export function ViewImagesScreen() {
         {offline ? (
           <NoInternet onOpenCollections={openCollections} />
         ) : (
-          <BaseFile title={`${shownPosition + 1} out of ${pageCount}`} floatingAction={saveButton} body={body} />
+          <BaseFile
+            title={`${shownPosition + 1} out of ${pageCount}`}
+            actions={tools}
+            floatingAction={saveButton}
+            body={body}
+          />
         )}
       </HeroTarget>
     ),
-    [shownPosition, dialog, offline, pageCount, saveButton, body, openCollections],
+    [shownPosition, dialog, offline, pageCount, tools, saveButton, body, openCollections],
   );
 }
 

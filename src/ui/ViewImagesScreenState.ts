@@ -1,8 +1,12 @@
+import { PagerTools } from './PagerTools';
 import { PictureActionRunner } from './PictureActionRunner';
 import type { ControllerDeps, ScreenController } from './useController';
 import { GoogleAds } from '../ads/GoogleAds';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { TaskInfo } from '../bean/TaskInfo';
+import { pictureName } from '../catalogue/pictureAddresses';
+import { pictureByteSize } from '../catalogue/pictureByteSize';
+import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import { ProgressSubscription } from '../platform/downloader/progressSubscription';
 import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
 import { isAndroid } from '../platform/os';
@@ -56,6 +60,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   ads: GoogleAds;
   /** The platform's actions on the shown picture's saved file (set as wallpaper, download, ...). */
   readonly pictureActions: PictureActionRunner;
+  /** The preview and the details sheet. */
+  readonly tools = new PagerTools();
   /** The download whose progress dialog is up. */
   private download: Download | null = null;
   /** A save request is asking for permission or handing its download over. */
@@ -110,7 +116,20 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     this.internet.disposeInternet();
     this._progress.close();
     this.ads.disposeInterstitialAd();
+    this.tools.close();
   }
+
+  /** Opens the details of the picture shown: its size by a HEAD request for its address. */
+  openDetails = (): void => {
+    const { imgList, position, category } = this.holders.appProvider;
+    const url = position === undefined ? undefined : imgList?.[position];
+    if (url === undefined) return;
+    this.tools.openDetails({
+      uri: url,
+      describe: async () => ({ name: pictureName(url), category: category ?? null }),
+      bytes: () => pictureByteSize(url, { timeoutMs: catalogueTimeLimitMs() }),
+    });
+  };
 
   /** The pager's page changed to `index`. */
   onPageChange = (index: number): void => {

@@ -45,6 +45,7 @@ export function ZoomPager({
   arrowKeys = true,
   placeholders,
   pageControls,
+  onPictureSize,
 }: ZoomPagerProps) {
   const finePointer = useFinePointer();
   const showControls = (pageControls ?? finePointer) && uris.length > 1;
@@ -80,9 +81,10 @@ export function ZoomPager({
   const recordPictureSize = useCallback(
     (uri: string, size: Size) => {
       pictureSizes.set(uri, size);
+      onPictureSize?.(uri, size);
       startTransition(() => setShown((old) => (urisRef.current[old.index] === uri ? withSize(old, size) : old)));
     },
-    [pictureSizes],
+    [pictureSizes, onPictureSize],
   );
 
   const [startIndex] = useState(initialIndex);

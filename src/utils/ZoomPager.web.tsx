@@ -38,6 +38,7 @@ export function ZoomPager({
   arrowKeys = true,
   placeholders,
   pageControls,
+  onPictureSize,
 }: ZoomPagerProps) {
   const count = uris.length;
   const finePointer = useFinePointer();
@@ -89,12 +90,15 @@ export function ZoomPager({
         failedLook,
         placeholders,
         knownSize: (uri) => pictureSizes.get(uri),
-        onPictureSize: (uri, size) => pictureSizes.set(uri, size),
+        onPictureSize: (uri, size) => {
+          pictureSizes.set(uri, size);
+          onPictureSize?.(uri, size);
+        },
         openingIndex: startIndex,
         onOpeningShown: openingShown,
         attachFrame: motion.attachFrame,
       },
-    [pageSize, failedLook, placeholders, pictureSizes, startIndex, openingShown, motion],
+    [pageSize, failedLook, placeholders, pictureSizes, onPictureSize, startIndex, openingShown, motion],
   );
 
   const first = flightDone ? Math.max(index - 1, 0) : startIndex;

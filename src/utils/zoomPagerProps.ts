@@ -1,3 +1,5 @@
+import type { Size } from './zoomLimits';
+
 export type FailedLook = 'indicator' | 'broken';
 
 export interface ZoomPagerProps {
@@ -13,6 +15,8 @@ export interface ZoomPagerProps {
   arrowKeys?: boolean;
   /** A smaller picture per page (the grid's thumbnail), shown in the picture's place while it loads. */
   placeholders?: (string | undefined)[];
+  /** A page's picture has loaded: its size in pixels. */
+  onPictureSize?: (uri: string, size: Size) => void;
   /** Previous and next buttons at the sides; by default where the pointer is a mouse. */
   pageControls?: boolean;
 }

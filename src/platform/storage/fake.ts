@@ -83,5 +83,6 @@ export function createFakeStorage(options: FakeStorageOptions = {}): FakeStorage
     exists: async (path) => fileSystem.exists(path),
     createDirectory: async (path) => fileSystem.createDirectory(path),
     displayUri: async (path) => (fileSystem.readFile(path) ? `memory://${MemoryFileSystem.normalize(path)}` : null),
+    fileSize: async (path) => fileSystem.readFile(path)?.length ?? null,
   };
 }

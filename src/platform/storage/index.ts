@@ -55,4 +55,9 @@ export const storage = {
     const uri = toFileUri(path);
     return new File(uri).exists ? uri : null;
   },
+
+  async fileSize(path) {
+    const file = new File(toFileUri(path));
+    return file.exists ? file.size : null;
+  },
 } satisfies StorageFolders;

@@ -70,4 +70,14 @@ export const storage = {
     shownFiles.set(key, { url, lastModified: file.lastModified, size: file.size });
     return url;
   },
+
+  async fileSize(path) {
+    if (!hasOpfs()) return null;
+    try {
+      const handle = await opfsFileOrNull(path);
+      return handle ? (await handle.getFile()).size : null;
+    } catch {
+      return null;
+    }
+  },
 } satisfies StorageFolders;

@@ -10,4 +10,6 @@ export interface StorageFolders {
   createDirectory(path: string): Promise<void>;
   /** An address an image view can show for a saved file, or null if it cannot be read. */
   displayUri(path: string): Promise<string | null>;
+  /** A saved file's size in bytes, or null if it cannot be read. */
+  fileSize(path: string): Promise<number | null>;
 }
