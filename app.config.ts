@@ -19,6 +19,9 @@ const colors = readThemeColors();
 
 const androidPackage = env('TESSELUNE_ANDROID_PACKAGE', 'com.tesselune.app');
 
+/** The ad networks Google advises declaring, so installs that their ads bring are attributed. */
+const skAdNetworkIdentifiers: string[] = require('./plugins/skAdNetworkIdentifiers.json');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tesselune',
@@ -63,8 +66,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAccessMediaLocationEnabled: false,
       },
     ],
-    // React Native Firebase's iOS pods build only as static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // React Native Firebase's iOS pods build only as static frameworks. The consent SDK's classes
+    // are kept from minification, as the ads library asks.
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        android: { extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }' },
+      },
+    ],
     // The background downloader's plugin (Android: the MMKV library it keeps its task state in) with
     // its iOS background-session hook in AppDelegate.
     './plugins/withBackgroundDownloader',
@@ -73,6 +83,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: env('TESSELUNE_ADMOB_ANDROID_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
         iosAppId: env('TESSELUNE_ADMOB_IOS_APP_ID', 'ca-app-pub-3940256099942544~1458002511'),
+        // No measurement data leaves before the consent has been gathered and ads start.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: skAdNetworkIdentifiers,
+        userTrackingUsageDescription:
+          'Tesselune shows ads that are never personalised. Allowing tracking only lets the ad network measure them.',
       },
     ],
   ],

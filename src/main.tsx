@@ -6,8 +6,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startAds } from './ads/adConsentFlow';
 import { AdOverlayHost } from './ads/AdOverlayHost';
-import { type Holders, HoldersProvider } from './bean/holders';
+import { Holders, HoldersProvider } from './bean/holders';
 import { dispatchBackAction, setFallbackBackHandler } from './platform/backAction';
 import { startingSafeArea } from './platform/safeAreaMetrics';
 import type { Services } from './platform/services';
@@ -115,13 +116,14 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
 }
 
 /**
- * Start-up in its fixed order: Firebase, then the download manager, each awaited; the ad SDK's
- * initialisation is started and not awaited. Returns once the root may be mounted.
+ * Start-up in its fixed order: Firebase, then the download manager, each awaited; the ads are
+ * started and not awaited (the consent first, then the ad SDK's initialisation). Returns once
+ * the root may be mounted.
  */
-export async function startUp(services: Services): Promise<void> {
+export async function startUp(services: Services, holders: Holders): Promise<void> {
   await services.firestore.initializeApp();
   await services.downloader.initialize({ debug: false });
-  services.adSdk.initialize().catch(() => undefined);
+  void startAds(services.adSdk, holders.appAdConsent);
 }
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
@@ -131,6 +133,7 @@ type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
  * start-up again.
  */
 export function AppRoot({ services }: { services: Services }) {
+  const [holders] = useState(() => new Holders());
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -141,7 +144,7 @@ export function AppRoot({ services }: { services: Services }) {
   useEffect(() => {
     let current = true;
     if (run.current?.attempt !== attempt || run.current.services !== services) {
-      run.current = { attempt, services, done: startUp(services) };
+      run.current = { attempt, services, done: startUp(services, holders) };
     }
     run.current.done.then(
       // Mounting the app is start-up's longest piece of work: as a transition React renders it in
@@ -155,13 +158,13 @@ export function AppRoot({ services }: { services: Services }) {
     return () => {
       current = false;
     };
-  }, [services, attempt]);
+  }, [services, holders, attempt]);
   const retry = useCallback(() => {
     setState({ kind: 'starting' });
     setAttempt((n) => n + 1);
   }, []);
 
-  if (state.kind === 'ready') return <MyApp services={services} />;
+  if (state.kind === 'ready') return <MyApp services={services} holders={holders} />;
   return (
     <ThemeProvider theme={darkTheme}>
       <StartPage failed={state.kind === 'failed'} retry={retry} />

@@ -98,13 +98,26 @@ describe('expo prebuild --platform ios', () => {
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('has the add-only Photos text and no other usage description', () => {
+  it('has the add-only Photos text and the tracking text, and no other usage description', () => {
     const plist = readFileSync(join(scratch, 'ios/Tesselune/Info.plist'), 'utf8');
     const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((match) => match[1]);
-    expect(usageKeys).toEqual(['NSPhotoLibraryAddUsageDescription']);
+    expect(usageKeys.sort()).toEqual(['NSPhotoLibraryAddUsageDescription', 'NSUserTrackingUsageDescription']);
+    expect(plist).toMatch(
+      /<key>NSUserTrackingUsageDescription<\/key>\s*<string>Tesselune shows ads that are never personalised\./,
+    );
     expect(plist).toMatch(
       /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>Tesselune saves the wallpapers you choose to your Photos\.<\/string>/,
     );
+  });
+
+  it("declares the ad networks Google advises, Google's own first", () => {
+    const plist = readFileSync(join(scratch, 'ios/Tesselune/Info.plist'), 'utf8');
+    const items = /<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    const ids = [...items.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    expect(ids[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(ids.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(plist).toMatch(/<key>GADDelayAppMeasurementInit<\/key>\s*<true\/>/);
   });
 
   it('hands background-session events to the downloader from AppDelegate itself, once', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { Holders } from '../bean/holders';
 import { AppRoot, appTheme, startUp } from '../main';
 import { createFakeServices, type FakeServices } from '../testing/fakeServices';
 
@@ -25,6 +26,13 @@ function recordCalls(services: FakeServices, adInit: () => Promise<unknown> = ()
     await downloader(options);
     calls.push('downloader:done');
   };
+  const gather = services.adSdk.consent.gatherConsent.bind(services.adSdk.consent);
+  services.adSdk.consent.gatherConsent = async () => {
+    calls.push('consent:start');
+    const info = await gather();
+    calls.push('consent:done');
+    return info;
+  };
   services.adSdk.initialize = () => {
     calls.push('ads:start');
     return adInit();
@@ -33,17 +41,36 @@ function recordCalls(services: FakeServices, adInit: () => Promise<unknown> = ()
 }
 
 describe('start-up', () => {
-  it('initialises Firebase, then the download manager, then starts the ad SDK without waiting for it', async () => {
+  it('initialises Firebase, then the download manager, then starts the ads without waiting for them', async () => {
     const services = await createFakeServices();
     const calls = recordCalls(services);
-    await startUp(services); // resolves although the ad SDK never answers
+    const holders = new Holders();
+    await startUp(services, holders); // resolves before the consent and although the ad SDK never answers
     expect(calls).toEqual([
       'firebase:start',
       'firebase:done',
       'downloader:start debug=false',
       'downloader:done',
-      'ads:start',
+      'consent:start',
     ]);
+    await act(async () => undefined);
+    expect(calls.slice(4)).toEqual(['consent:start', 'consent:done', 'ads:start']);
+    expect(holders.appAdConsent.canRequestAds).toBe(true);
+  });
+
+  it('mounts the splash page while the consent form waits for its answer', async () => {
+    const services = await createFakeServices();
+    services.adSdk.consent.mode = 'required';
+    render(
+      <StrictMode>
+        <AppRoot services={services} />
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('splash-logo')).toBeTruthy();
+    expect(services.adSdk.consent.formOpen).toBe(true);
+    expect(services.adSdk.loads).toHaveLength(0);
+    await act(async () => services.adSdk.consent.answerForm());
+    expect(services.adSdk.loadsOf('native')).toHaveLength(1);
   });
 
   it('ignores a failing ad SDK and mounts the splash page', async () => {

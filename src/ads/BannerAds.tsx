@@ -3,7 +3,9 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { adErrorText } from './adErrorText';
 import { GoogleAdsIds, request } from './GoogleAdsId';
+import type { AppAdConsent } from '../bean/AppAdConsent';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
+import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { AdSdk, BannerAd } from '../platform/adSdk/types';
 import type { PlatformInfo } from '../platform/os';
@@ -25,10 +27,14 @@ export class _BannerAdsState extends ChangeNotifier {
   _loadingAd: BannerAd | null = null;
   _started = false;
   private _mounted = false;
+  /** The handle of a start that waits for ads to be allowed. */
+  private waiting: BannerSlotHandle | null = null;
+  private stopWaiting: () => void = () => undefined;
 
   constructor(
     private readonly adSdk: AdSdk,
     private readonly platform: PlatformInfo,
+    private readonly consent: AppAdConsent,
   ) {
     super();
   }
@@ -37,8 +43,16 @@ export class _BannerAdsState extends ChangeNotifier {
   build(handle: BannerSlotHandle): void {
     if (this._started) return;
     this._started = true;
-    // Nobody awaits this: on an unsupported system the slot simply stays empty.
-    this._createAnchoredBanner(handle).catch(() => undefined);
+    this.startWhenAllowed(handle);
+  }
+
+  private startWhenAllowed(handle: BannerSlotHandle): void {
+    this.waiting = handle;
+    this.stopWaiting = this.consent.whenAdsMayBeRequested(() => {
+      this.waiting = null;
+      // Nobody awaits this: on an unsupported system the slot simply stays empty.
+      this._createAnchoredBanner(handle).catch(() => undefined);
+    });
   }
 
   async _createAnchoredBanner(handle: BannerSlotHandle): Promise<void> {
@@ -74,10 +88,12 @@ export class _BannerAdsState extends ChangeNotifier {
 
   mount(): void {
     this._mounted = true;
+    if (this.waiting) this.startWhenAllowed(this.waiting);
   }
 
   unmount(): void {
     this._mounted = false;
+    this.stopWaiting();
   }
 }
 
@@ -89,7 +105,8 @@ const windowHandle: BannerSlotHandle = { screenWidth: () => Dimensions.get('wind
  */
 export function BannerAds() {
   const { adSdk, platform } = useServices();
-  const [state] = useState(() => new _BannerAdsState(adSdk, platform));
+  const { appAdConsent } = useHolders();
+  const [state] = useState(() => new _BannerAdsState(adSdk, platform, appAdConsent));
   useWatch(state);
 
   useEffect(() => {

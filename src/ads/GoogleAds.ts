@@ -1,5 +1,6 @@
 import { adErrorText } from './adErrorText';
 import { GoogleAdsIds, request } from './GoogleAdsId';
+import type { AppAdConsent } from '../bean/AppAdConsent';
 import type { AdSdk, InterstitialAd } from '../platform/adSdk/types';
 import type { PlatformInfo } from '../platform/os';
 
@@ -17,14 +18,21 @@ export class GoogleAds {
   _numInterstitialLoadAttempts = 0;
   /** Set by disposeInterstitialAd(): the screen has closed. */
   private _closed = false;
+  private stopWaiting: () => void = () => undefined;
 
   constructor(
     private readonly adSdk: AdSdk,
     private readonly platform: PlatformInfo,
+    private readonly consent: AppAdConsent,
   ) {}
 
+  /** Loads as soon as ads may be requested (at once after the consent has been gathered). */
   createInterstitialAd(): void {
     if (this._closed) return;
+    this.stopWaiting = this.consent.whenAdsMayBeRequested(() => this.load());
+  }
+
+  private load(): void {
     this.adSdk.loadInterstitialAd(GoogleAdsIds.interstitialAdUnitId(this.platform), request, {
       onAdLoaded: (ad) => {
         // A load that outlives its screen is released at once rather than left to the SDK.
@@ -69,6 +77,7 @@ export class GoogleAds {
   /** The last step of a pager's disposal: releases a loaded, unshown interstitial. */
   disposeInterstitialAd(): void {
     this._closed = true;
+    this.stopWaiting();
     this._interstitialAd?.dispose();
     this._interstitialAd = null;
   }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { AppAdConsent } from './AppAdConsent';
 import { AppConnectivity } from './AppConnectivity';
 import { AppProgress } from './AppProgress';
 import { AppProvider } from './AppProvider';
@@ -11,6 +12,7 @@ export class Holders {
   private savedList?: AppSavedListProvider;
   private progressHolder?: AppProgress;
   private connectivityHolder?: AppConnectivity;
+  private adConsentHolder?: AppAdConsent;
 
   get appProvider(): AppProvider {
     return (this.provider ??= new AppProvider());
@@ -23,6 +25,9 @@ export class Holders {
   }
   get appConnectivity(): AppConnectivity {
     return (this.connectivityHolder ??= new AppConnectivity());
+  }
+  get appAdConsent(): AppAdConsent {
+    return (this.adConsentHolder ??= new AppAdConsent());
   }
 }
 

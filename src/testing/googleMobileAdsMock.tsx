@@ -284,7 +284,86 @@ export function NativeAsset({ children }: { assetType: NativeAssetType; children
   return children;
 }
 
+export enum AdsConsentStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+  OBTAINED = 'OBTAINED',
+}
+
+export enum AdsConsentPrivacyOptionsRequirementStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+}
+
+export interface AdsConsentInfo {
+  status: AdsConsentStatus;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus;
+  isConsentFormAvailable: boolean;
+}
+
+/**
+ * The User Messaging Platform as the library's AdsConsent reaches it. The native side is played
+ * through `state.consent`: what the next information update answers (or the error it fails
+ * with), and the framework's stored values; a form shown answers at once, as a user who taps.
+ */
+export const AdsConsent = {
+  async requestInfoUpdate(): Promise<AdsConsentInfo> {
+    state.consent.calls.push('requestInfoUpdate');
+    if (state.consent.updateError) throw state.consent.updateError;
+    state.consent.known = { ...state.consent.update };
+    return state.consent.known;
+  },
+  async loadAndShowConsentFormIfRequired(): Promise<AdsConsentInfo> {
+    state.consent.calls.push('loadAndShowConsentFormIfRequired');
+    if (state.consent.known.status === AdsConsentStatus.REQUIRED) {
+      state.consent.known = { ...state.consent.known, status: AdsConsentStatus.OBTAINED, canRequestAds: true };
+    }
+    return state.consent.known;
+  },
+  async showPrivacyOptionsForm(): Promise<AdsConsentInfo> {
+    state.consent.calls.push('showPrivacyOptionsForm');
+    return state.consent.known;
+  },
+  async getConsentInfo(): Promise<AdsConsentInfo> {
+    state.consent.calls.push('getConsentInfo');
+    return state.consent.known;
+  },
+  async getGdprApplies(): Promise<boolean> {
+    return state.consent.gdprApplies;
+  },
+  async getPurposeConsents(): Promise<string> {
+    return state.consent.purposeConsents;
+  },
+};
+
+const unknownConsentInfo: AdsConsentInfo = {
+  status: AdsConsentStatus.UNKNOWN,
+  canRequestAds: false,
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.UNKNOWN,
+  isConsentFormAvailable: false,
+};
+
+const freshConsent = () => ({
+  calls: [] as string[],
+  /** What the SDK knows now (from the last run until an update succeeds). */
+  known: unknownConsentInfo,
+  /** What the next update answers. */
+  update: {
+    status: AdsConsentStatus.NOT_REQUIRED,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.NOT_REQUIRED,
+    isConsentFormAvailable: false,
+  } as AdsConsentInfo,
+  updateError: null as Error | null,
+  gdprApplies: false,
+  purposeConsents: '',
+});
+
 const state = {
+  consent: freshConsent(),
   initializeCalls: 0,
   interstitials: [] as InterstitialAd[],
   nativeRequests: [] as NativeRequest[],
@@ -312,6 +391,7 @@ export const googleMobileAdsMock = {
     return sharedEventEmitter.liveSubscriptions;
   },
   reset(): void {
+    state.consent = freshConsent();
     state.initializeCalls = 0;
     state.interstitials = [];
     state.nativeRequests = [];

@@ -4,7 +4,8 @@ import { render } from '@testing-library/react-native';
 import { type ComponentType, type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Holders, HoldersProvider } from '../bean/holders';
+import { consentedHolders } from './consentedHolders';
+import { type Holders, HoldersProvider } from '../bean/holders';
 import type { Services } from '../platform/services';
 import { ServicesProvider } from '../platform/ServicesContext';
 import { ThemeProvider } from '../theme';
@@ -22,10 +23,10 @@ export interface RenderOptions {
 
 /**
  * Renders a screen inside the same providers as MyApp (services, holders, dialogs, navigation),
- * on a 360 × 800 screen.
+ * on a 360 × 800 screen; unless told otherwise, in a run whose ads have their consent.
  */
 export function renderWithApp(screen: ComponentType, options: RenderOptions) {
-  const holders = options.holders ?? new Holders();
+  const holders = options.holders ?? consentedHolders();
   const Stack = createStackNavigator();
   const routes = { screen, ...(options.routes ?? {}) };
   const ui: ReactElement = (

@@ -94,7 +94,7 @@ export class _MyCollViewImgScreenState extends ChangeNotifier implements ScreenC
 
   /** Each opening loads and shows at most one interstitial of its own. */
   private newGoogleAds(): GoogleAds {
-    return new GoogleAds(this.deps.services.adSdk, this.deps.services.platform);
+    return new GoogleAds(this.deps.services.adSdk, this.deps.services.platform, this.deps.holders.appAdConsent);
   }
 
   /** The entry shown now, if any. */

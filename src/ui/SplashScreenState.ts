@@ -29,6 +29,7 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
   adWidget: NativeAd | null = null;
   adLoaded = false;
   private opening = new Opening();
+  private stopWaiting: () => void = () => undefined;
 
   constructor(private readonly deps: SplashDeps) {
     super();
@@ -61,32 +62,35 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
     );
 
     const { adSdk, platform } = this.deps.services;
-    this.myNative = loadSplashNativeAd(adSdk, platform, {
-      onLoaded: (ad) => {
-        // An ad that outlives its opening is released with it (the load handle disposes late ads).
-        if (!opening.isOpen) return;
-        this.adWidget = ad;
-        this.adLoaded = true;
-        redraw();
-      },
-      onFailed: (ad) => {
-        ad.dispose();
-        if (!opening.isOpen) return;
-        this.adLoaded = false;
-        redraw();
-      },
-      onClosed: () => {
-        if (!opening.isOpen) return;
-        console.log('**** Ad closed.');
-        this.adLoaded = true;
-        redraw();
-      },
+    this.stopWaiting = this.deps.holders.appAdConsent.whenAdsMayBeRequested(() => {
+      this.myNative = loadSplashNativeAd(adSdk, platform, {
+        onLoaded: (ad) => {
+          // An ad that outlives its opening is released with it (the load handle disposes late ads).
+          if (!opening.isOpen) return;
+          this.adWidget = ad;
+          this.adLoaded = true;
+          redraw();
+        },
+        onFailed: (ad) => {
+          ad.dispose();
+          if (!opening.isOpen) return;
+          this.adLoaded = false;
+          redraw();
+        },
+        onClosed: () => {
+          if (!opening.isOpen) return;
+          console.log('**** Ad closed.');
+          this.adLoaded = true;
+          redraw();
+        },
+      });
     });
   }
 
   /** Releases the animation driver, and the ad, which nothing shows any more. */
   dispose(): void {
     this.opening.close();
+    this.stopWaiting();
     cancelAnimation(this.anim);
     this.myNative?.dispose();
     this.myNative = null;

@@ -75,7 +75,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     super();
     this.services = deps.services;
     this.holders = deps.holders;
-    this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform);
+    this.ads = new GoogleAds(deps.services.adSdk, deps.services.platform, deps.holders.appAdConsent);
     this._progress = new ProgressSubscription(deps.services.downloader, (message) => this.handleProgress(message));
     this.pictureActions = new PictureActionRunner(deps.services, () => this.notifyListeners());
   }
@@ -97,7 +97,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   /** The opening steps, in order; each opening has its own watcher and interstitial. */
   initState(): void {
     this.internet = new isInternet();
-    this.ads = new GoogleAds(this.services.adSdk, this.services.platform);
+    this.ads = new GoogleAds(this.services.adSdk, this.services.platform, this.holders.appAdConsent);
     this.pictureActions.reset();
     void this.internet.initInternet({
       appConnectivity: this.holders.appConnectivity,

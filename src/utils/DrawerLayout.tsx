@@ -1,10 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { showPrivacyOptions } from '../ads/adConsentFlow';
 import type { AdSubBean } from '../bean/AdSubBean';
+import { useHolders } from '../bean/holders';
+import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { AppStrings } from './AppStrings';
 import { useDrawerControl } from './drawerControl';
@@ -19,12 +23,13 @@ import {
   FIRST_OTHER_APP_INDEX,
   MORE_APPS_HEADER,
   MY_COLLECTIONS_INDEX,
+  PRIVACY_OPTIONS_TITLE,
   RATE_US_INDEX,
   SECTION_BAND_INDEX,
   SHARE_APP_INDEX,
 } from './drawerEntries';
 import { ownStorePage, storePageOf } from './storePage';
-import { themedStyles } from '../theme';
+import { themedStyles, useTheme } from '../theme';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
 
@@ -58,7 +63,9 @@ function runDetached(work: Promise<void>): void {
  */
 export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const services = useServices();
+  const adConsent = useWatch(useHolders().appAdConsent);
   const [state] = useState(() => new _DrawerLayoutState(services));
   useEffect(() => {
     runDetached(state._initPackageInfo());
@@ -82,6 +89,11 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
       const address = storePageOf(entry, services.platform);
       if (address !== null) runDetached(DrawerLayout.launchInBrowser(services.links, address));
     }
+  };
+
+  const onPrivacyOptions = () => {
+    closeDrawer();
+    runDetached(showPrivacyOptions(services.adSdk, adConsent));
   };
 
   return (
@@ -114,6 +126,14 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
               callback={() => onRowTap(item, index)}
             />
           )
+        }
+        // Not one of the entries, whose rows are known by position: the consent form asks for it.
+        ListFooterComponent={
+          adConsent.privacyOptionsRequired ? (
+            <DrawerRow label={PRIVACY_OPTIONS_TITLE} onPress={onPrivacyOptions} darkCircle>
+              <MaterialIcons name="privacy-tip" size={24} color={colors.text} aria-hidden />
+            </DrawerRow>
+          ) : null
         }
       />
     </View>
@@ -166,18 +186,27 @@ export function DrawerItem({ label, picture, callback, index }: DrawerItemProps)
   const fixed = index < FIRST_OTHER_APP_INDEX;
   const source = fixed ? assetPictures[picture] : picture ? { uri: picture } : undefined;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={callback} style={styles.row}>
-      <View style={[styles.circle, fixed && styles.darkCircle]}>
-        {source !== undefined && (
-          <Image
-            testID="drawer-row-picture"
-            source={source}
-            accessibilityLabel=""
-            contentFit="contain"
-            style={styles.picture}
-          />
-        )}
-      </View>
+    <DrawerRow label={label} onPress={callback} darkCircle={fixed}>
+      {source !== undefined && (
+        <Image
+          testID="drawer-row-picture"
+          source={source}
+          accessibilityLabel=""
+          contentFit="contain"
+          style={styles.picture}
+        />
+      )}
+    </DrawerRow>
+  );
+}
+
+/** A row's frame: the round picture, the label and the divider, all one tap target. */
+function DrawerRow(props: { label: string; onPress(): void; darkCircle: boolean; children: ReactNode }) {
+  const { label, onPress, darkCircle, children } = props;
+  const styles = useStyles();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      <View style={[styles.circle, darkCircle && styles.darkCircle]}>{children}</View>
       <View style={styles.labelBox}>
         <Text numberOfLines={1} style={styles.label}>
           {label}

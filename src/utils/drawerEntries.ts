@@ -12,6 +12,9 @@ export const FIRST_OTHER_APP_INDEX = 4;
 
 export const MORE_APPS_HEADER = 'More Apps by Developer';
 
+/** The row after the entries where the consent messages ask the app to offer them again. */
+export const PRIVACY_OPTIONS_TITLE = 'Privacy options';
+
 /** Three fixed rows, the band and four apps: with this many entries no more apps are asked for. */
 export const FULL_ADS_LISTING = FIRST_OTHER_APP_INDEX + 4;
 

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Holders, HoldersProvider } from '../../bean/holders';
 import { createFakeAdSdk, type FakeAdSdk } from '../../platform/adSdk/fake';
 import type { Services } from '../../platform/services';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { settings } from '../../settings';
+import { consentedHolders } from '../../testing/consentedHolders';
 import { BannerAds } from '../BannerAds';
 import { request } from '../GoogleAdsId';
 
@@ -30,9 +32,13 @@ function Page() {
   );
 }
 
-async function renderSlot(adSdk: FakeAdSdk, ui = <Page />) {
+async function renderSlot(adSdk: FakeAdSdk, ui = <Page />, holders: Holders = consentedHolders()) {
   const services = { adSdk, platform: { os: 'android', androidApiLevel: 34 } } as unknown as Services;
-  const result = render(<ServicesProvider services={services}>{ui}</ServicesProvider>);
+  const result = render(
+    <ServicesProvider services={services}>
+      <HoldersProvider holders={holders}>{ui}</HoldersProvider>
+    </ServicesProvider>,
+  );
   // Let the size request answer.
   await act(async () => {});
   return result;
@@ -51,6 +57,21 @@ afterEach(() => {
 });
 
 describe('BannerAds', () => {
+  it('asks for no size and no banner before ads may be requested, then for one, under StrictMode', async () => {
+    const adSdk = createFakeAdSdk();
+    const holders = new Holders();
+    await renderSlot(
+      adSdk,
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+      holders,
+    );
+    expect([adSdk.sizeRequests.length, adSdk.loads.length]).toEqual([0, 0]);
+    await act(async () => holders.appAdConsent.update({ canRequestAds: true, privacyOptionsRequired: true }));
+    expect([adSdk.sizeRequests.length, adSdk.loadsOf('banner').length]).toEqual([1, 1]);
+  });
+
   it('takes no space until its banner loads, then exactly the banner size at the truncated screen width', async () => {
     const adSdk = createFakeAdSdk();
     adSdk.bannerSize = { width: 360, height: 56 };

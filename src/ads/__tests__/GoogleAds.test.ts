@@ -1,3 +1,4 @@
+import { AppAdConsent } from '../../bean/AppAdConsent';
 import { createFakeAdSdk, type FakeInterstitialAd } from '../../platform/adSdk/fake';
 import type { PlatformInfo } from '../../platform/os';
 import { settings } from '../../settings';
@@ -6,16 +7,38 @@ import { request } from '../GoogleAdsId';
 
 const android: PlatformInfo = { os: 'android', androidApiLevel: 34 };
 
-function setUp() {
+const allowed = { canRequestAds: true, privacyOptionsRequired: false };
+
+function setUp({ consented = true } = {}) {
   const adSdk = createFakeAdSdk();
-  const ads = new GoogleAds(adSdk, android);
+  const consent = new AppAdConsent();
+  if (consented) consent.update(allowed);
+  const ads = new GoogleAds(adSdk, android, consent);
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  return { adSdk, ads, log };
+  return { adSdk, ads, log, consent };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('GoogleAds', () => {
+  it('asks for nothing before ads may be requested, then loads once', () => {
+    const { adSdk, ads, consent } = setUp({ consented: false });
+    ads.createInterstitialAd();
+    consent.update({ canRequestAds: false, privacyOptionsRequired: true });
+    expect(adSdk.loads).toHaveLength(0);
+    consent.update({ canRequestAds: true, privacyOptionsRequired: true });
+    consent.update(allowed);
+    expect(adSdk.loadsOf('interstitial')).toHaveLength(1);
+  });
+
+  it('loads nothing when the screen closes while ads may not be requested yet', () => {
+    const { adSdk, ads, consent } = setUp({ consented: false });
+    ads.createInterstitialAd();
+    ads.disposeInterstitialAd();
+    consent.update(allowed);
+    expect(adSdk.loads).toHaveLength(0);
+  });
+
   it('loads one interstitial with the configured unit id and the shared request', () => {
     const { adSdk, ads } = setUp();
     ads.createInterstitialAd();

@@ -72,14 +72,26 @@ export function demoLoadPlan(mode: DemoAdMode): DemoLoadPlan {
   }
 }
 
+/** The page's localStorage, which privacy settings can block: then nothing is read or kept. */
+export const pageStorage = {
+  read(key: string): string | null {
+    try {
+      return window.localStorage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  write(key: string, value: string): void {
+    try {
+      window.localStorage?.setItem(key, value);
+    } catch {
+      // Not kept: the next run starts as a first one.
+    }
+  },
+};
+
 /** Reads the modes from the running page; every kind ok where there is no page. */
 export function readPageDemoAdModes(): DemoAdModes {
   if (typeof window === 'undefined') return parseDemoAdModes(null);
-  let stored: string | null = null;
-  try {
-    stored = window.localStorage?.getItem(demoAdsStorageKey) ?? null;
-  } catch {
-    // Storage can be blocked (privacy settings); the query still works.
-  }
-  return readDemoAdModes(window.location?.search ?? '', stored);
+  return readDemoAdModes(window.location?.search ?? '', pageStorage.read(demoAdsStorageKey));
 }

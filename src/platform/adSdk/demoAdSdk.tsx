@@ -10,6 +10,7 @@ import {
   DemoOverlayHost,
   DemoOverlayStore,
 } from './demoAdViews';
+import { createDemoConsent, type DemoConsentOptions } from './demoConsent';
 import type {
   Ad,
   AdError,
@@ -30,6 +31,18 @@ export const demoShowFailedError: AdError = { code: 0, message: 'Test ad failed 
 export const demoNoHostError: AdError = { code: 0, message: 'No ad overlay host is mounted.' };
 
 type DemoAdState = 'loading' | 'loaded' | 'failed' | 'disposed';
+
+/** Consent that no law asks for, kept in memory. */
+function notRequired(): Omit<DemoConsentOptions, 'showForm'> {
+  let kept: string | null = null;
+  return {
+    mode: () => 'notRequired',
+    load: () => kept,
+    save: (text) => {
+      kept = text;
+    },
+  };
+}
 
 /**
  * Each load leaves two User Timing marks, "demo <kind> load requested" and "demo <kind> load
@@ -175,6 +188,8 @@ export interface DemoAdSdkOptions {
   modes(): DemoAdModes;
   /** The logical size of the page's viewport. */
   screen(): ScreenSize;
+  /** Where the demo consent places the user, and where it keeps the answer: none needed, by default. */
+  consent?: Omit<DemoConsentOptions, 'showForm'>;
 }
 
 export type DemoAdSdk = AdSdk & { readonly overlays: DemoOverlayStore };
@@ -213,6 +228,10 @@ export function createDemoAdSdk(options: DemoAdSdkOptions): DemoAdSdk {
 
   return {
     overlays,
+    consent: createDemoConsent({
+      ...(options.consent ?? notRequired()),
+      showForm: (form) => overlays.showConsentForm(form),
+    }),
     async initialize() {
       return {};
     },

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DemoConsentForm } from './demoConsent';
 import { themedStyles } from '../../theme';
 import { useBackAction } from '../backAction';
 import { useDialogFocus } from '../dialogFocus';
@@ -12,6 +13,7 @@ export type DemoOverlay =
 /** A one-slot store that the overlay host renders; the provider opens and closes overlays in it. */
 export class DemoOverlayStore {
   private overlay: DemoOverlay | null = null;
+  private consent: DemoConsentForm | null = null;
   private readonly listeners = new Set<() => void>();
   private hosts = 0;
 
@@ -21,6 +23,22 @@ export class DemoOverlayStore {
   };
 
   readonly current = (): DemoOverlay | null => this.overlay;
+
+  /** The consent form waiting for its answer; it stands above any ad. */
+  readonly consentForm = (): DemoConsentForm | null => this.consent;
+
+  /** Shows the form as soon as a host is there; it stays until it is answered. */
+  showConsentForm(form: DemoConsentForm): void {
+    this.consent = form;
+    this.notify();
+  }
+
+  answerConsent(form: DemoConsentForm): void {
+    if (this.consent !== form) return;
+    this.consent = null;
+    this.notify();
+    form.answer();
+  }
 
   get hasHost(): boolean {
     return this.hosts > 0;
@@ -54,12 +72,17 @@ export class DemoOverlayStore {
 
   private set(overlay: DemoOverlay | null): void {
     this.overlay = overlay;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 export function DemoOverlayHost({ store }: { store: DemoOverlayStore }) {
   const overlay = useSyncExternalStore(store.subscribe, store.current, store.current);
+  const consentForm = useSyncExternalStore(store.subscribe, store.consentForm, store.consentForm);
   useEffect(() => store.attachHost(), [store]);
   useEffect(() => {
     if (overlay?.kind === 'interstitial') overlay.onShown();
@@ -70,16 +93,48 @@ export function DemoOverlayHost({ store }: { store: DemoOverlayStore }) {
     return overlay !== null;
   }, overlay !== null);
 
+  if (consentForm !== null) return <ConsentPage onAnswer={() => store.answerConsent(consentForm)} />;
   if (overlay === null) return null;
   return <OverlayPage kind={overlay.kind} onClose={() => store.close(overlay)} />;
 }
 
-/** The full-screen ad page: modal like the SDK's own activity, for the keyboard and screen readers too. */
-function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): void }) {
+const consentTitle = 'Test consent form';
+
+/**
+ * The stand-in for Google's consent form: modal, and answered only by one of its buttons (the
+ * back action is held while it is up, as the real form holds it).
+ */
+function ConsentPage({ onAnswer }: { onAnswer(): void }) {
+  const styles = useStyles();
+  useBackAction(() => true);
+  return (
+    <ModalPage title={consentTitle} style={styles.consentCover}>
+      <View style={styles.consentCard}>
+        <Text role="heading" style={styles.consentTitle}>
+          {consentTitle}
+        </Text>
+        <Text style={styles.consentText}>
+          Tesselune asks for your consent to show ads. It only asks for ads that are not personalised.
+        </Text>
+        <Text style={styles.consentNote}>
+          Shown by the browser&apos;s demo ad provider in place of Google&apos;s consent form.
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onAnswer} style={[styles.consentButton, styles.consentPrimary]}>
+          <Text style={styles.consentPrimaryText}>Consent</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onAnswer} style={styles.consentButton}>
+          <Text style={styles.consentButtonText}>Do not consent</Text>
+        </Pressable>
+      </View>
+    </ModalPage>
+  );
+}
+
+/** A page above the whole app, modal for the keyboard and screen readers too, named by its title. */
+function ModalPage({ title, style, children }: { title: string; style?: object; children: ReactNode }) {
   const styles = useStyles();
   const frame = useRef<View>(null);
   useDialogFocus(frame, true);
-  const title = kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page';
   return (
     <View
       ref={frame}
@@ -88,8 +143,19 @@ function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): 
       aria-label={title}
       accessibilityViewIsModal
       tabIndex={-1}
-      style={styles.cover}
+      style={[styles.cover, style]}
     >
+      {children}
+    </View>
+  );
+}
+
+/** The full-screen ad page: modal like the SDK's own activity, for the keyboard and screen readers too. */
+function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): void }) {
+  const styles = useStyles();
+  const title = kind === 'interstitial' ? 'Test interstitial ad' : 'Test ad page';
+  return (
+    <ModalPage title={title}>
       <View style={styles.page}>
         <AdBadge label="Test ad" />
         <DemoCreative style={styles.pageCreative} />
@@ -101,7 +167,7 @@ function OverlayPage({ kind, onClose }: { kind: DemoOverlay['kind']; onClose(): 
           ✕
         </Text>
       </Pressable>
-    </View>
+    </ModalPage>
   );
 }
 
@@ -193,6 +259,23 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   closeText: { color: c.ad.closeText, fontSize: 20 },
+  consentCover: { backgroundColor: c.scrim, padding: 16 },
+  consentCard: { backgroundColor: c.ad.card, borderRadius: 12, padding: 20, maxWidth: 420, width: '100%' },
+  consentTitle: { color: c.ad.headline, fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  consentText: { color: c.ad.headline, fontSize: 15, lineHeight: 21 },
+  consentNote: { color: c.ad.note, fontSize: 13, marginTop: 8, marginBottom: 16 },
+  consentButton: {
+    minHeight: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.ad.action,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  consentPrimary: { backgroundColor: c.ad.action },
+  consentPrimaryText: { color: c.ad.actionText, fontSize: 15, fontWeight: 'bold' },
+  consentButtonText: { color: c.ad.action, fontSize: 15, fontWeight: 'bold' },
   badge: {
     backgroundColor: c.ad.badge,
     borderRadius: 3,

@@ -2,7 +2,9 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { anchoredAdaptiveBannerSize } from './anchoredAdaptiveSize';
+import { createDemoConsent, type DemoConsentForm, type DemoConsentMode } from './demoConsent';
 import type {
+  AdConsent,
   Ad,
   AdError,
   AdRequest,
@@ -133,7 +135,66 @@ export class FakeAdLoad {
   }
 }
 
+/**
+ * Google's consent messages as a test drives them, with the SDK's rules (see demoConsent.ts):
+ * `mode` places the user, the form waits for answerForm(), and the answer is kept across
+ * gatherConsent() calls like the SDK keeps it across runs.
+ */
+export interface FakeAdConsent extends AdConsent {
+  mode: DemoConsentMode;
+  readonly formOpen: boolean;
+  readonly formsShown: number;
+  readonly trackingRequests: number;
+  /** The user answers the open form. */
+  answerForm(): void;
+}
+
+export function createFakeAdConsent(mode: DemoConsentMode = 'notRequired'): FakeAdConsent {
+  let kept: string | null = null;
+  let form: DemoConsentForm | null = null;
+  let formsShown = 0;
+  let trackingRequests = 0;
+  const consent = createDemoConsent({
+    mode: () => fake.mode,
+    load: () => kept,
+    save: (text) => {
+      kept = text;
+    },
+    showForm: (shown) => {
+      form = shown;
+      formsShown += 1;
+    },
+    delayMs: 0,
+  });
+  const fake: FakeAdConsent = {
+    mode,
+    get formOpen() {
+      return form !== null;
+    },
+    get formsShown() {
+      return formsShown;
+    },
+    get trackingRequests() {
+      return trackingRequests;
+    },
+    answerForm() {
+      if (form === null) throw new Error('no consent form is open');
+      const answered = form;
+      form = null;
+      answered.answer();
+    },
+    gatherConsent: () => consent.gatherConsent(),
+    getConsentInfo: () => consent.getConsentInfo(),
+    showPrivacyOptionsForm: () => consent.showPrivacyOptionsForm(),
+    async requestTrackingAuthorization() {
+      trackingRequests += 1;
+    },
+  };
+  return fake;
+}
+
 export interface FakeAdSdk extends AdSdk {
+  readonly consent: FakeAdConsent;
   readonly loads: FakeAdLoad[];
   /** The loads of one kind, oldest first. */
   loadsOf(kind: AdKind): FakeAdLoad[];
@@ -179,6 +240,7 @@ export function createFakeAdSdk(): FakeAdSdk {
       : null;
 
   const fake: FakeAdSdk = {
+    consent: createFakeAdConsent(),
     loads,
     interstitials,
     disposed,

@@ -26,9 +26,12 @@ import {
   toRequestOptions,
 } from './googleAdHandles';
 import { GoogleAdView } from './GoogleAdView';
+import { googleConsent } from './googleConsent';
 import type { AdError, AdSdk, NativeAdListener } from './types';
 
 export const adSdk = {
+  consent: googleConsent,
+
   initialize() {
     return mobileAds().initialize();
   },

@@ -17,14 +17,26 @@
  * Modes: ok, slow, fail, nofill, nosize (banner), showfail (interstitial). Without a query the
  * same text is read from localStorage['tesselune.ads']; the query wins. Both are read at every
  * load, so a test can switch them while the app runs.
+ *
+ * Consent comes first, as Google's consent messages do on a phone (see demoConsent.ts):
+ *   ?consent=notRequired   no form; ads may be requested at once (the default)
+ *   ?consent=required      the "Test consent form" comes before any ad, and the drawer offers it again
+ *   ?consent=fail          the consent information cannot be had: the last run's answer holds
+ * The answer is kept in localStorage['tesselune.consent.info'], so a second run asks no more.
  */
 import { Dimensions } from 'react-native';
 
-import { readPageDemoAdModes } from './demoAdMode';
+import { pageStorage, readPageDemoAdModes } from './demoAdMode';
 import { createDemoAdSdk } from './demoAdSdk';
+import { demoConsentInfoKey, demoConsentStorageKey, readDemoConsentMode } from './demoConsent';
 import type { AdSdk } from './types';
 
 export const adSdk = createDemoAdSdk({
   modes: readPageDemoAdModes,
   screen: () => Dimensions.get('window'),
+  consent: {
+    mode: () => readDemoConsentMode(window.location.search, pageStorage.read(demoConsentStorageKey)),
+    load: () => pageStorage.read(demoConsentInfoKey),
+    save: (text) => pageStorage.write(demoConsentInfoKey, text),
+  },
 }) satisfies AdSdk;

@@ -69,12 +69,42 @@ export interface InterstitialLoadCallback {
   onAdFailedToLoad(error: AdError): void;
 }
 
+/** Where the user's consent to ads stands, as Google's User Messaging Platform reports it. */
+export interface ConsentInfo {
+  status: 'unknown' | 'required' | 'notRequired' | 'obtained';
+  /** Ads may be requested: the consent the app's messages ask for has been gathered, or none is needed. */
+  canRequestAds: boolean;
+  /** The user must be able to open the consent form again from within the app. */
+  privacyOptionsRequired: boolean;
+}
+
+/**
+ * The consent messages that must come before any ad request where the law asks for consent (the
+ * EEA, the UK and Switzerland), and on iOS the App Tracking Transparency request after them.
+ */
+export interface AdConsent {
+  /**
+   * Asks for the user's consent information (it may change between runs, so every start asks),
+   * then shows the consent form where it is required and resolves once the form is answered.
+   * Rejects when the information cannot be had; the previous run's answer then still holds.
+   */
+  gatherConsent(): Promise<ConsentInfo>;
+  /** The information as last known, without asking anything. */
+  getConsentInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form again, so the user can change the answer; resolves once it closes. */
+  showPrivacyOptionsForm(): Promise<ConsentInfo>;
+  /** iOS: asks for permission to track where the consent given allows it. Elsewhere it does nothing. */
+  requestTrackingAuthorization(): Promise<void>;
+}
+
 /**
  * The ad SDK as the app uses it. Every load answers later, on the UI event loop, with exactly one
  * of its two outcomes (loaded or failed to load); a load may also never answer (no fill after a
  * network stall), so callers never wait on one.
  */
 export interface AdSdk {
+  /** Nothing may be loaded before the consent says ads may be requested. */
+  readonly consent: AdConsent;
   initialize(): Promise<unknown>;
   /** `request` null is the default request with no targeting. */
   loadNativeAd(adUnitId: string, factoryId: string, request: AdRequest | null, listener: NativeAdListener): NativeAd;

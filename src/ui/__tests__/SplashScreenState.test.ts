@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
+import { consentedHolders } from '../../testing/consentedHolders';
 import { createFakeServices } from '../../testing/fakeServices';
 import { backwardCurve, forwardCurve, splashLayout } from '../splashAnimation';
 import { _SplashScreenState } from '../SplashScreenState';
@@ -10,7 +10,7 @@ async function splash(os: PlatformKind = 'android') {
   const services = await createFakeServices({ os, androidApiLevel: os === 'android' ? 34 : null });
   jest.useFakeTimers();
   const { adSdk } = services;
-  const state = new _SplashScreenState({ services, holders: new Holders() });
+  const state = new _SplashScreenState({ services, holders: consentedHolders() });
   let redraws = 0;
   state.addListener(() => (redraws += 1));
   state.initState();

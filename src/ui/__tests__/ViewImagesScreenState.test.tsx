@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { Holders } from '../../bean/holders';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { createFakeStorage, type FakeStorageOptions } from '../../platform/storage/fake';
 import { settings } from '../../settings';
+import { consentedHolders } from '../../testing/consentedHolders';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderThemed } from '../../testing/renderThemed';
 import { DialogHost } from '../../utils/DialogHost';
@@ -33,7 +33,7 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
   jest.useFakeTimers();
   // The downloader writes into the same memory disk the storage folders live on, as on a device.
   services.storage = createFakeStorage({ ...storage, fileSystem: services.downloader.engine.fileSystem });
-  const holders = new Holders();
+  const holders = consentedHolders();
   holders.appProvider.setImgList(urls);
   holders.appProvider.setPosition(position);
 

@@ -2,6 +2,7 @@ import { savedCollection } from './savedCollectionFixture';
 import { Holders } from '../../bean/holders';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
+import { consentedHolders } from '../../testing/consentedHolders';
 import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
 import { _MyCollViewImgScreenState } from '../MyCollViewImgScreenState';
 
@@ -99,7 +100,7 @@ describe('_MyCollViewImgScreenState', () => {
   it('opens in order (port, callback, interstitial) and closes in order (port, interstitial)', async () => {
     const { services } = await savedCollection(1);
     const steps = recordSteps(services);
-    const state = new _MyCollViewImgScreenState({ services, holders: new Holders(), popTo: jest.fn() });
+    const state = new _MyCollViewImgScreenState({ services, holders: consentedHolders(), popTo: jest.fn() });
     state.initState();
     services.adSdk.resolveNext('interstitial', 'loaded');
     const interstitial = services.adSdk.interstitials[0];

@@ -7,9 +7,10 @@ import { Text } from 'react-native';
 import { answerLatestLoad } from './adLoads';
 import { catalogueReply, catalogueServerForFile } from './catalogueServer';
 import { savedCollection } from './savedCollectionFixture';
-import { Holders } from '../../bean/holders';
+import { type Holders } from '../../bean/holders';
 import { TaskInfo } from '../../bean/TaskInfo';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
+import { consentedHolders } from '../../testing/consentedHolders';
 import type { FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { MainScreen } from '../MainScreen';
@@ -131,7 +132,7 @@ describe.each(cases)('$name under StrictMode', ({ route, component, prepare, ope
   it('opens without an error, uses its answers, and leaves the port free once popped', async () => {
     const errors = jest.spyOn(console, 'error');
     const { services, newestFirst } = await savedCollection(2);
-    const holders = new Holders();
+    const holders = consentedHolders();
     await prepare(services, holders, newestFirst);
     renderWithApp(Home, { services, holders, routes: { [route]: component } });
 

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
 import { AdSubBean } from '../../bean/AdSubBean';
+import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -46,13 +47,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openDrawer(os: PlatformKind, entries = withOtherApps, prepare?: (services: FakeServices) => void) {
+async function openDrawer(
+  os: PlatformKind,
+  entries = withOtherApps,
+  prepare?: (services: FakeServices) => void,
+  holders?: Holders,
+) {
   const services = await createFakeServices({ os });
   prepare?.(services);
   function Home() {
     return <BaseFile title="Home" drawer={<DrawerLayout entries={entries} />} body={<Text>Home body</Text>} />;
   }
-  renderWithApp(Home, { services, routes: { myCollections: () => <Text>Collections page</Text> } });
+  renderWithApp(Home, { services, holders, routes: { myCollections: () => <Text>Collections page</Text> } });
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
   await act(async () => undefined); // the package information answers
   // The test renderer's views do not measure themselves: give the drawer's box its place on screen.
@@ -187,6 +193,47 @@ describe('DrawerLayout taps', () => {
       expect(logged).toEqual([expect.stringMatching(/^Error: (Could not launch https:|Share sheet unavailable)/)]);
     },
   );
+});
+
+describe('DrawerLayout privacy options', () => {
+  /** A run in a region whose consent form was answered: the form must be offered again. */
+  function answeredHolders() {
+    const holders = new Holders();
+    holders.appAdConsent.update({ canRequestAds: true, privacyOptionsRequired: true });
+    return holders;
+  }
+
+  it('offers "Privacy options" after every entry only where the consent asks for it', async () => {
+    await openDrawer('android', withOtherApps, undefined, answeredHolders());
+    expect(rowLabels()).toEqual([
+      'Close menu',
+      'Share App',
+      'Rate us',
+      'My Collections',
+      'Tiles & Co',
+      'Unlisted',
+      'Privacy options',
+    ]);
+  });
+
+  it('closes the drawer and opens the consent form again', async () => {
+    const services = await openDrawer(
+      'android',
+      fixedEntries,
+      (s) => {
+        s.adSdk.consent.mode = 'required';
+      },
+      answeredHolders(),
+    );
+    // The form was answered at start.
+    const gathered = services.adSdk.consent.gatherConsent();
+    await act(async () => undefined);
+    services.adSdk.consent.answerForm();
+    await gathered;
+    await tap('Privacy options');
+    expect(drawerIsOpen()).toBe(false);
+    expect(services.adSdk.consent.formOpen).toBe(true);
+  });
 });
 
 describe('DrawerLayout statics', () => {
