@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderThemed } from '../../../testing/renderThemed';
 import { dispatchBackAction } from '../../backAction';
 import { createDemoAdSdk } from '../demoAdSdk';
 import { demoConsentDelayMs, type DemoConsentMode, readDemoConsentMode } from '../demoConsent';
@@ -34,7 +35,7 @@ describe('the demo consent form', () => {
       screen: () => ({ width: 360, height: 800 }),
       consent: { mode: () => mode, load: () => kept, save: (text) => void (kept = text) },
     });
-    render(<adSdk.OverlayHost />);
+    renderThemed(<adSdk.OverlayHost />);
   });
   afterEach(() => jest.useRealTimers());
 
