@@ -195,7 +195,7 @@ const ZoomPage = memo(function ZoomPage({
             style={loaded ? pictureStyle : hiddenPictureStyle}
           />
         )}
-        {!loaded && placeholder !== undefined && uri !== null && (
+        {!loaded && !failed && placeholder !== undefined && uri !== null && (
           <img
             data-testid={`zoom-placeholder-${index}`}
             src={placeholder}
@@ -246,7 +246,8 @@ const slotStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
-const frameStyle: CSSProperties = { position: 'relative', flex: 'none' };
+// A column, so the loading indicator fills the frame and sits in its middle.
+const frameStyle: CSSProperties = { position: 'relative', flex: 'none', display: 'flex', flexDirection: 'column' };
 
 const pictureStyle: CSSProperties = {
   position: 'absolute',
