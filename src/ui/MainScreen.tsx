@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
@@ -26,7 +26,7 @@ import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
 import { ringOutside } from '../utils/FocusRing';
-import { gridGeometry } from '../utils/gridGeometry';
+import { useGridGeometry } from '../utils/gridGeometry';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
 import { WindowedGrid } from '../utils/WindowedGrid';
@@ -198,9 +198,8 @@ function CatalogueGrid({
   pictures: string[];
   onOpen: (index: number) => void;
 }) {
-  const screen = useWindowDimensions();
   const { platform } = useServices();
-  const { columns, aspectRatio } = gridGeometry(screen.width, screen.height, platform.os);
+  const { columns, aspectRatio } = useGridGeometry();
   const renderCell = useCallback(
     (uri: string, index: number) => (
       <CatalogueCell uri={uri} picture={pictures[index]} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />

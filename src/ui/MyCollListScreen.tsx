@@ -4,7 +4,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
 import { _MyCollectionsScreenState } from './MyCollectionsScreenState';
@@ -19,7 +19,7 @@ import type { RootRoutes } from '../routes';
 import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
-import { gridGeometry } from '../utils/gridGeometry';
+import { useGridGeometry } from '../utils/gridGeometry';
 import { useHeroSource } from '../utils/Hero';
 import { NoImageFound } from '../utils/NoImageFound';
 
@@ -71,9 +71,7 @@ export function MyCollectionsScreen() {
 function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; provider: AppSavedListProvider }) {
   useWatch(provider);
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const { width, height } = useWindowDimensions();
-  const { platform } = useServices();
-  const { columns, aspectRatio } = gridGeometry(width, height, platform.os);
+  const { columns, aspectRatio } = useGridGeometry();
   const version = provider.getVersion();
   // The list is shared and shrinks in place, so each change hands the grid a fresh array.
   // eslint-disable-next-line react-hooks/exhaustive-deps
