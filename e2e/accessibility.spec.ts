@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import {
+  axeViolations,
   expect,
   fetchCatalogue,
   laterScreensCode,
@@ -37,14 +37,6 @@ async function walkFocus(page: Page, times: number, key = 'Tab') {
   return stops;
 }
 
-/** The serious and critical findings of axe-core on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
-}
-
 /** The number of pictures in the catalogue the app shows. */
 const pictureCount = async (serverUrl: string) => (await fetchCatalogue(serverUrl)).img.length;
 
@@ -73,7 +65,7 @@ test.describe('keyboard and screen readers', () => {
     for (const stop of [...(await walkFocus(app, 5)), ...(await walkFocus(app, 5, 'Shift+Tab'))]) {
       expect(stop).toEqual({ dialog: 'Tesselune', label: 'CANCEL', covered: false });
     }
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
 
     // Enter reaches the dialog's own button only.
     await app.keyboard.press('Enter');
@@ -98,6 +90,43 @@ test.describe('keyboard and screen readers', () => {
     }
   });
 
+  test('each pager takes the focus as it opens and gives it back to the cell it was opened from', async ({
+    app,
+    catalogue,
+  }) => {
+    const total = await pictureCount(catalogue.url);
+    const heading = (name: string) => app.getByRole('heading', { level: 1, name, exact: true });
+    await startApp(app);
+    const cell = app.getByRole('button', { name: 'Wallpaper 2', exact: true });
+    await cell.focus();
+    await app.keyboard.press('Enter');
+    await expect(heading(`2 out of ${total}`)).toBeFocused();
+    // Paged on, the pager still gives the focus back to the cell it was opened from.
+    await app.keyboard.press('ArrowRight');
+    await expect(heading(`3 out of ${total}`)).toBeFocused();
+    await pressBack(app);
+    await expect(cell).toBeFocused();
+
+    await openWallpaper(app, 1, total);
+    await saveShownWallpaper(app);
+    await app.getByRole('button', { name: 'Back', exact: true }).click();
+    const shortcut = app.getByTestId('title-bar').getByRole('button', { name: 'My Collections' });
+    await shortcut.focus();
+    await app.keyboard.press('Enter');
+    await expect(heading('My Collections')).toBeFocused();
+    const tile = app.getByRole('button', { name: 'Saved wallpaper 1', exact: true });
+    await tile.focus();
+    await app.keyboard.press('Enter');
+    await expect(heading('1 out of 1')).toBeFocused();
+    // The page's own Back, reached with the keyboard, and the back action both give the focus back.
+    await app.keyboard.press('Shift+Tab');
+    expect((await focusInfo(app)).label).toBe('Back');
+    await app.keyboard.press('Enter');
+    await expect(tile).toBeFocused();
+    await app.keyboard.press('Escape');
+    await expect(shortcut).toBeFocused();
+  });
+
   test('from the pager, Tab never reaches the home grid', async ({ app, catalogue }) => {
     await startApp(app);
     await openWallpaper(app, 2, await pictureCount(catalogue.url));
@@ -108,11 +137,11 @@ test.describe('keyboard and screen readers', () => {
     }
     // The pager's own controls are reached.
     expect(stops.map((stop) => stop.label)).toEqual(expect.arrayContaining(['Back', 'Save wallpaper']));
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
 
     await pressBack(app);
     await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
   });
 
   test('the exit dialog takes the focus, holds it and gives it back', async ({ app }) => {
@@ -131,7 +160,7 @@ test.describe('keyboard and screen readers', () => {
       ['EXIT', 'YES'],
       ['EXIT', 'NO'],
     ]);
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
 
     // Escape closes it as Back does, and the focus is back on the shortcut.
     await app.keyboard.press('Escape');
@@ -148,13 +177,13 @@ test.describe('keyboard and screen readers', () => {
     const prompt = app.getByRole('dialog', { name: 'Update App' });
     await expect(prompt.getByRole('button', { name: 'Not Now' })).toBeVisible();
     await expect.poll(() => focusInfo(app)).toMatchObject({ dialog: 'Update App' });
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
     await prompt.getByRole('button', { name: 'Not Now' }).click();
     await expect(app.getByRole('dialog')).toHaveCount(0);
 
     await app.getByRole('button', { name: 'My Collections', exact: true }).click();
     await expect(app.getByRole('button', { name: 'NO IMAGES FOUND' })).toBeVisible();
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
 
     // And with a saved picture, its tile.
     await pressBack(app);
@@ -163,7 +192,7 @@ test.describe('keyboard and screen readers', () => {
     await pressBack(app);
     await app.getByRole('button', { name: 'My Collections', exact: true }).click();
     await expect(app.getByRole('button', { name: 'Saved wallpaper 1', exact: true })).toBeVisible();
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
   });
 });
 
@@ -194,7 +223,7 @@ test.describe('offline panel', () => {
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
       .toBe(400);
-    expect(await seriousViolations(app)).toEqual([]);
+    expect(await axeViolations(app)).toEqual([]);
     await context.setOffline(false);
   });
 });

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { type RunningServer, startCatalogueServer } from './serverProcess';
@@ -33,8 +34,9 @@ export const test = base.extend<{ app: Page; ads: string }, { catalogue: Catalog
     { scope: 'worker' },
   ],
   ads: ['ok', { option: true }],
-  app: async ({ page, catalogue, ads }, use) => {
+  app: async ({ page, catalogue, ads, isMobile }, use) => {
     await catalogue.control('reset');
+    if (isMobile) await page.addInitScript(recordOversizedFrames);
     await page.goto(`${catalogue.url}/?ads=${ads}`);
     await use(page);
   },
@@ -205,4 +207,154 @@ export async function waitForInterstitialLoad(page: Page): Promise<void> {
     const requested = marks('requested');
     return requested > 0 && marks('settled') === requested;
   });
+}
+
+/** One frame on which the document was larger than the screen, or the page was zoomed. */
+interface OversizedFrame {
+  at: number;
+  documentWidth: number;
+  documentHeight: number;
+  viewportWidth: number;
+  viewportHeight: number;
+  scale: number;
+}
+
+/**
+ * Runs in the page before its scripts: on every animation frame, notes the frames on which the
+ * document outgrew the viewport or the browser zoomed the page (the first few of them).
+ */
+function recordOversizedFrames(): void {
+  const seen: OversizedFrame[] = [];
+  (window as unknown as { __oversized: OversizedFrame[] }).__oversized = seen;
+  const tick = () => {
+    const root = document.documentElement;
+    const viewport = window.visualViewport;
+    if (root && viewport && seen.length < 10) {
+      const frame = {
+        at: Math.round(performance.now()),
+        documentWidth: root.scrollWidth,
+        documentHeight: root.scrollHeight,
+        viewportWidth: window.innerWidth,
+        viewportHeight: window.innerHeight,
+        scale: viewport.scale,
+      };
+      // A document wider than the screen makes a phone's browser zoom the page out to show it all.
+      if (
+        frame.documentWidth > frame.viewportWidth ||
+        frame.documentHeight > frame.viewportHeight ||
+        Math.abs(frame.scale - 1) > 0.001
+      ) {
+        seen.push(frame);
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/**
+ * The page is exactly the screen: the document is no larger than the visual viewport, the page is
+ * not zoomed and not scrolled, now and (in the phone profiles) on every frame since it loaded.
+ */
+export async function expectPageFitsScreen(page: Page): Promise<void> {
+  const screen = page.viewportSize();
+  const now = await page.evaluate(() => {
+    const root = document.documentElement;
+    const viewport = window.visualViewport;
+    return {
+      documentWidth: root.scrollWidth,
+      documentHeight: root.scrollHeight,
+      visualWidth: Math.round(viewport?.width ?? window.innerWidth),
+      visualHeight: Math.round(viewport?.height ?? window.innerHeight),
+      scale: viewport?.scale ?? 1,
+      scrolled: window.scrollX !== 0 || window.scrollY !== 0 || root.scrollTop !== 0 || document.body.scrollTop !== 0,
+      oversized: (window as unknown as { __oversized?: OversizedFrame[] }).__oversized ?? [],
+    };
+  });
+  expect(now, 'the document against the visual viewport').toMatchObject({
+    documentWidth: now.visualWidth,
+    documentHeight: now.visualHeight,
+    scale: 1,
+    scrolled: false,
+    oversized: [],
+  });
+  if (screen) expect([now.visualWidth, now.visualHeight], 'the visual viewport').toEqual([screen.width, screen.height]);
+}
+
+/** The control, at rest, lies wholly inside the screen, where a finger can reach it. */
+export async function expectOnScreen(control: Locator): Promise<void> {
+  await expect(control).toBeVisible();
+  const screen = control.page().viewportSize();
+  if (!screen) throw new Error('the page has no screen size');
+  // Where it comes to rest: a page may still be sliding in.
+  const box = await settledBox(control);
+  const inside = {
+    left: box.x >= -0.5,
+    top: box.y >= -0.5,
+    right: box.x + box.width <= screen.width + 0.5,
+    bottom: box.y + box.height <= screen.height + 0.5,
+  };
+  expect(inside, `${control} at ${JSON.stringify(box)} on a ${screen.width}×${screen.height} screen`).toEqual({
+    left: true,
+    top: true,
+    right: true,
+    bottom: true,
+  });
+}
+
+type Point = { x: number; y: number };
+
+const touchPages = new WeakMap<Page, boolean>();
+
+/** Whether the page's browser has a touch screen (the phone profiles, or a test's own setting). */
+async function hasTouchScreen(page: Page): Promise<boolean> {
+  let touch = touchPages.get(page);
+  if (touch === undefined) {
+    touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+    touchPages.set(page, touch);
+  }
+  return touch;
+}
+
+/**
+ * A user's press on a control: with a finger where the browser has a touch screen, else with the
+ * mouse. First it checks that the page fits the screen and that the control is on it, so a
+ * journey never reaches a control that its user could not.
+ */
+export async function press(control: Locator, options: { position?: Point } = {}): Promise<void> {
+  const page = control.page();
+  await expectPageFitsScreen(page);
+  await expectOnScreen(control);
+  if (await hasTouchScreen(page)) await control.tap(options);
+  else await control.click(options);
+}
+
+/**
+ * A one-finger swipe from `from` to `to` through touch events, in `steps` moves a frame apart;
+ * `hold` keeps the finger still at the end before it lifts, so the swipe ends without a fling.
+ */
+export async function swipe(page: Page, from: Point, to: Point, { steps = 8, hold = 0 } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    await page.waitForTimeout(16);
+  }
+  if (hold > 0) {
+    await page.waitForTimeout(hold);
+    await touch('touchMove', to);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Every axe-core finding on the page as it is now, of any impact, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+  );
 }

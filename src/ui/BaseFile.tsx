@@ -17,6 +17,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { PageBodyContext } from './pageBody';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
+import { useDialogFocus } from '../platform/dialogFocus';
+import { usePageFocus } from '../platform/pageFocus';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { Services } from '../platform/services';
 import { themedStyles, useTheme } from '../theme';
@@ -41,6 +43,9 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
   const insets = useSafeAreaInsets();
   const [isOpen, setOpen] = useState(false);
   const bodyView = useRef<View>(null);
+  const pageView = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  usePageFocus(pageView, heading, pageCovered);
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const control = useMemo(() => ({ isOpen, openDrawer, closeDrawer }), [isOpen, openDrawer, closeDrawer]);
@@ -74,57 +79,84 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
 
   return (
     <DrawerContext.Provider value={control}>
-      <CoveredView covered={pageCovered} style={styles.page}>
+      <CoveredView ref={pageView} covered={pageCovered} style={styles.page}>
         <CoveredView covered={drawer !== undefined && isOpen} style={styles.page}>
-          {title !== '' && (
-            <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBarArea}>
-              <View style={styles.titleBar} accessibilityRole="header" testID="title-bar">
-                {leading}
-                <Text numberOfLines={1} style={[styles.title, !leading && styles.titleNoLeading]}>
-                  {title}
-                </Text>
-                {actions && (
-                  <View style={styles.actions}>
-                    {actions.map((action, index) => (
-                      <Fragment key={index}>{action}</Fragment>
-                    ))}
-                  </View>
-                )}
+          <View role="main" style={styles.page}>
+            {title !== '' && (
+              <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBarArea}>
+                <View style={styles.titleBar} testID="title-bar">
+                  {leading}
+                  <Text
+                    ref={heading}
+                    accessibilityRole="header"
+                    aria-level={1}
+                    numberOfLines={1}
+                    style={[styles.title, !leading && styles.titleNoLeading]}
+                  >
+                    {title}
+                  </Text>
+                  {actions && (
+                    <View style={styles.actions}>
+                      {actions.map((action, index) => (
+                        <Fragment key={index}>{action}</Fragment>
+                      ))}
+                    </View>
+                  )}
+                </View>
+              </SafeAreaView>
+            )}
+            <SafeAreaView
+              edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
+              style={styles.safeBody}
+            >
+              <View ref={bodyView} style={styles.body}>
+                <PageBodyContext.Provider value={bodyView}>{body}</PageBodyContext.Provider>
               </View>
             </SafeAreaView>
-          )}
-          <SafeAreaView
-            edges={title === '' ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom']}
-            style={styles.safeBody}
-          >
-            <View ref={bodyView} style={styles.body}>
-              <PageBodyContext.Provider value={bodyView}>{body}</PageBodyContext.Provider>
-            </View>
-          </SafeAreaView>
-          {floatingAction != null && (
-            <View
-              pointerEvents="box-none"
-              style={[styles.floatingAction, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
-            >
-              {floatingAction}
-            </View>
-          )}
-        </CoveredView>
-        {drawer && isOpen && (
-          <View style={StyleSheet.absoluteFill}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close menu"
-              style={[StyleSheet.absoluteFill, styles.scrim]}
-              onPress={closeDrawer}
-            />
-            <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawer}>
-              {drawer}
-            </SafeAreaView>
+            {floatingAction != null && (
+              <View
+                pointerEvents="box-none"
+                style={[styles.floatingAction, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+              >
+                {floatingAction}
+              </View>
+            )}
           </View>
-        )}
+        </CoveredView>
+        {drawer && isOpen && <DrawerPanel onClose={closeDrawer}>{drawer}</DrawerPanel>}
       </CoveredView>
     </DrawerContext.Provider>
+  );
+}
+
+/**
+ * The open drawer over a dimmed page: a modal dialog named "Menu" that takes the focus, holds it
+ * and gives it back to what opened it. A tap on the dimmed page closes it.
+ */
+function DrawerPanel({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const styles = useStyles();
+  const panel = useRef<View>(null);
+  useDialogFocus(panel, true);
+  return (
+    <View
+      ref={panel}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-label="Menu"
+      tabIndex={-1}
+      style={[StyleSheet.absoluteFill, styles.noOutline]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+      />
+      <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawer}>
+        {children}
+      </SafeAreaView>
+    </View>
   );
 }
 
@@ -172,4 +204,6 @@ const useStyles = themedStyles((c) => ({
   floatingAction: { position: 'absolute' },
   scrim: { backgroundColor: c.scrim },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  // The focused panel shows no outline: its rows say where the focus is.
+  noOutline: { outlineStyle: 'none' } as object,
 }));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import Animated, {
   type SharedValue,
   useAnimatedReaction,
@@ -23,6 +23,7 @@ import { useServices } from '../platform/ServicesContext';
 import { themedStyles } from '../theme';
 import { curves, durations } from '../theme/motion';
 import { timing } from '../theme/timing';
+import { AppStrings } from '../utils/AppStrings';
 import { MyTextBtn } from '../utils/MyTextButton';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
@@ -67,6 +68,10 @@ export function SplashScreen() {
       title=""
       body={
         <View style={styles.page}>
+          {/* The page's title for screen readers; the logo or the ad below shows it. */}
+          <Text accessibilityRole="header" aria-level={1} style={styles.unseen}>
+            {AppStrings.appName}
+          </Text>
           {showAd ? (
             <Animated.View key="ad" testID="splash-picture" style={[styles.picture, adBoxStyle]}>
               <Animated.View style={adScale}>
@@ -148,4 +153,5 @@ const useStyles = themedStyles((c) => ({
   fill: { width: '100%', height: '100%' },
   gap: { width: 10 },
   clip: { overflow: 'hidden' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 }));

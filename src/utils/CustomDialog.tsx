@@ -71,7 +71,7 @@ export function CustomDial({
       <View pointerEvents="box-none" style={styles.frame}>
         <Animated.View testID="dialog-panel" style={[styles.panel, sizeStyle]}>
           <View style={styles.titleBar}>
-            <Text nativeID={titleId} accessibilityRole="header" style={styles.title}>
+            <Text nativeID={titleId} accessibilityRole="header" aria-level={2} style={styles.title}>
               {title}
             </Text>
           </View>

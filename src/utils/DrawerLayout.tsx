@@ -106,7 +106,7 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
         <Image source={appIcon} accessibilityLabel="" contentFit="cover" style={styles.icon} />
       </View>
       <View style={styles.nameBlock}>
-        <Text accessibilityRole="header" style={styles.name}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.name}>
           {AppStrings.appName}
         </Text>
       </View>
@@ -222,7 +222,7 @@ function SectionBand() {
   const styles = useStyles();
   return (
     <View style={styles.band}>
-      <Text accessibilityRole="header" style={styles.bandTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.bandTitle}>
         {MORE_APPS_HEADER.toUpperCase()}
       </Text>
     </View>

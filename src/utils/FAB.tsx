@@ -25,6 +25,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import { useWatch } from '../bean/useWatch';
+import { CoveredView } from '../platform/coveredView';
 import { themedStyles, useTheme } from '../theme';
 import { curves, durations } from '../theme/motion';
 import { curveFunction, timing } from '../theme/timing';
@@ -227,7 +228,8 @@ function ExpandingActionButton({
       importantForAccessibility={interactive ? 'auto' : 'no-hide-descendants'}
       style={[styles.action, placement]}
     >
-      {children}
+      {/* Folded away, an action is out of Tab's reach too. */}
+      <CoveredView covered={!interactive}>{children}</CoveredView>
     </Animated.View>
   );
 }

@@ -29,7 +29,7 @@ export function NoInternet({ onOpenCollections }: { onOpenCollections?: () => vo
   const messageSlot = free === null ? styles.messageSlotUnmeasured : { height: free / 3 };
 
   return (
-    <View style={styles.page} testID="no-internet">
+    <View role="main" style={styles.page} testID="no-internet">
       <SafeAreaView style={styles.safe}>
         <View style={styles.column} onLayout={measure(setColumnHeight)}>
           <Image
@@ -39,7 +39,7 @@ export function NoInternet({ onOpenCollections }: { onOpenCollections?: () => vo
             resizeMode="cover"
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.title} onLayout={measure(setWhoopsHeight)}>
+          <Text accessibilityRole="header" aria-level={1} style={styles.title} onLayout={measure(setWhoopsHeight)}>
             Whoops!
           </Text>
           <View style={[styles.messageSlot, messageSlot]}>

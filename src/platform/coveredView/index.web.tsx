@@ -6,11 +6,11 @@ import type { CoveredViewProps } from './types';
  * Content that something modal may cover: while covered it is inert, so neither Tab, a click nor
  * a screen reader reaches it.
  */
-export function CoveredView({ covered, style, children }: CoveredViewProps) {
+export function CoveredView({ covered, style, ref, children }: CoveredViewProps) {
   // NOTE: react-native-web forwards `inert` to the element; react-native's types do not list it.
   const inert = { inert: covered } as ViewProps;
   return (
-    <View style={style} {...inert}>
+    <View ref={ref} style={style} {...inert}>
       {children}
     </View>
   );
