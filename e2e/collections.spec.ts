@@ -2,9 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   expect,
+  expectOnScreen,
   fetchCatalogue,
   openWallpaper,
   pagerTitle,
+  press,
   pressBack,
   recordShares,
   savedFileNames,
@@ -202,7 +204,7 @@ test.describe('My Collections', () => {
     });
   });
 
-  test.describe('a hurried double tap', () => {
+  test.describe('a hurried double tap', { tag: '@phone' }, () => {
     // No interstitial: nothing covers the page between the two taps.
     test.use({ ads: 'interstitial:fail' });
 
@@ -222,10 +224,11 @@ test.describe('My Collections', () => {
         const files = await saveWallpapers(app, [1, 2, 3]);
         await openCollections(app);
         // Newest first: tile 2 is picture 2's file.
-        await tile(app, 2).click();
+        await press(tile(app, 2));
         await expect(pagerTitle(app, 2, 3)).toBeVisible();
-        await app.getByRole('button', { name: 'OPEN' }).click();
+        await press(app.getByRole('button', { name: 'OPEN' }));
         const box = await settledBox(app.getByRole('button', { name: 'Delete' }));
+        await expectOnScreen(app.getByRole('button', { name: 'Delete' }));
 
         // Both land where Delete stood, whatever is there by then.
         const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
