@@ -26,9 +26,9 @@ import { CustomDial } from '../utils/CustomDialog';
 import { type DialogHostApi, useDialogHost } from '../utils/DialogHost';
 import { DrawerLayout } from '../utils/DrawerLayout';
 import { ringOutside } from '../utils/FocusRing';
-import { useGridGeometry } from '../utils/gridGeometry';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
+import { useGridGeometry } from '../utils/useGridGeometry';
 import { WindowedGrid } from '../utils/WindowedGrid';
 
 const likeIcon = require('../../assets/images/like.png');

@@ -19,9 +19,9 @@ import type { RootRoutes } from '../routes';
 import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
-import { useGridGeometry } from '../utils/gridGeometry';
 import { useHeroSource } from '../utils/Hero';
 import { NoImageFound } from '../utils/NoImageFound';
+import { useGridGeometry } from '../utils/useGridGeometry';
 
 const gap = 2;
 

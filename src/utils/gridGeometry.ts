@@ -1,8 +1,4 @@
-import { useWindowDimensions } from 'react-native';
-
 import type { PlatformKind } from '../platform/os';
-import { useFinePointer } from '../platform/pointer';
-import { useServices } from '../platform/ServicesContext';
 
 /** Columns and cell shape (width over height) of the two thumbnail grids. */
 export interface GridGeometry {
@@ -31,14 +27,6 @@ export function gridGeometry(width: number, height: number, window: GridWindow):
     };
   }
   return { columns: phoneColumns, aspectRatio: width / Math.max(1, height - barsHeight) };
-}
-
-/** The grids' geometry in the window at hand: a browser with a mouse is a desktop's window. */
-export function useGridGeometry(): GridGeometry {
-  const { width, height } = useWindowDimensions();
-  const { platform } = useServices();
-  const finePointer = useFinePointer();
-  return gridGeometry(width, height, platform.os === 'web' && finePointer ? 'desktop' : 'phone');
 }
 
 /** The widest a drawer gets in a browser window: about a large phone's. */
