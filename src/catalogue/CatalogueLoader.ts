@@ -105,7 +105,8 @@ export class CatalogueLoader extends ChangeNotifier {
    * anew (the indicator, a fresh listen, then one new request).
    */
   retry(): void {
-    if (this._area !== null) this._listenStream();
+    // Only a failure shown offers it: a second tap finds the area already starting again.
+    if (this._area !== null && this.view.kind === 'failed') this._listenStream();
   }
 
   /** The screen closes: the stream and any pending request stop, late answers are ignored. */

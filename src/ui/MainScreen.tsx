@@ -16,7 +16,6 @@ import { _MainScreenState } from './MainScreenState';
 import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
-import type { AppShell } from '../platform/appShell/types';
 import { useBackAction } from '../platform/backAction';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles, useTheme } from '../theme';
@@ -45,19 +44,13 @@ export function MainScreen() {
   const state = useController(() => new _MainScreenState({ services, holders }));
 
   useWatch(state);
-  const { platform, links } = services;
   const updatePrompt = useMemo(
     () =>
       state.updatePromptOpen ? (
-        <UpdatePrompt
-          platform={platform}
-          links={links}
-          packageInfo={() => state.packageInfo}
-          onNotNow={() => state.closeUpdatePrompt()}
-        />
+        <UpdatePrompt onUpdate={() => state.onUpdate()} onNotNow={() => state.closeUpdatePrompt()} />
       ) : null,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the prompt follows the controller's flag
-    [state, state.updatePromptOpen, platform, links],
+    [state, state.updatePromptOpen],
   );
   useHostedDialog(updatePrompt, updatePromptOptions, () => state.closeUpdatePrompt());
   const { connectivity } = useWatch(holders.appConnectivity);
@@ -65,7 +58,7 @@ export function MainScreen() {
   // The exit confirmation answers the back action only while this is the top page.
   const focused = useIsFocused();
   useBackAction(() => {
-    confirmExit(dialogs, services.appShell);
+    state.askToExit(() => confirmExit(dialogs));
     return true;
   }, focused);
 
@@ -111,7 +104,8 @@ export function MainScreen() {
   );
 }
 
-function confirmExit(dialogs: DialogHostApi, appShell: AppShell): void {
+/** Opens the exit prompt; answers true for YES, false for NO, undefined when the back action closed it. */
+function confirmExit(dialogs: DialogHostApi): Promise<unknown> {
   const handle = dialogs.showDialog(
     <CustomDial
       title="EXIT"
@@ -124,9 +118,7 @@ function confirmExit(dialogs: DialogHostApi, appShell: AppShell): void {
     />,
     { barrierDismissible: false, backDismissible: true },
   );
-  void handle.closed.then((answer) => {
-    if (answer === true) appShell.exitApp();
-  });
+  return handle.closed;
 }
 
 function ExitQuestion() {

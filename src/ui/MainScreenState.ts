@@ -9,6 +9,9 @@ import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import type { PackageInfo } from '../platform/packageInfo/types';
 import { buildAdsListing, fixedAdsListing, FULL_ADS_LISTING } from '../utils/drawerEntries';
 import { isInternet } from '../utils/Internet';
+import { launchInBrowser } from '../utils/launchInBrowser';
+import { doubleTapMs, SingleFlight } from '../utils/singleFlight';
+import { ownStorePage } from '../utils/storePage';
 
 export { CATALOGUE_COLLECTION, type CatalogueView, updateWanted } from '../catalogue/CatalogueLoader';
 
@@ -47,6 +50,10 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   /** Aborts the pending more-apps request (superseded, or the screen closed). */
   private _moreAppsAbort: AbortController | null = null;
   private _opening = new Opening();
+  /** The exit prompt, from its opening to its answer: one at a time. */
+  private _exitPrompt = new SingleFlight<'exit'>();
+  /** "Update" leaves its prompt up, so a double tap's second half is held off a little longer. */
+  private _storePage = new SingleFlight<'update'>();
 
   constructor(private readonly deps: MainScreenDeps) {
     super();
@@ -81,6 +88,8 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     this.adsListing = fixedAdsListing();
     this.updateShown = false;
     this.updatePromptOpen = false;
+    this._exitPrompt = new SingleFlight();
+    this._storePage = new SingleFlight();
   }
 
   /** Screen end: the watcher first. */
@@ -145,6 +154,29 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     this.updateShown = true;
     this.updatePromptOpen = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The back action on the home page: `ask` opens the exit prompt and answers true for YES, which
+   * leaves the application. While a prompt is up, another back action opens no second one.
+   */
+  askToExit(ask: () => Promise<unknown>): void {
+    void this._exitPrompt.run('exit', async () => {
+      if ((await ask()) === true) this.deps.services.appShell.exitApp();
+    });
+  }
+
+  /**
+   * "Update" on the update prompt: the application's own store page, with the package name known
+   * at the tap. The prompt stays; a refused address ends here and shows nothing.
+   */
+  onUpdate(): void {
+    const { links, platform } = this.deps.services;
+    void this._storePage
+      .run('update', () => launchInBrowser(links, ownStorePage(platform, this.packageInfo.packageName)), {
+        holdMs: doubleTapMs,
+      })
+      .catch(() => undefined);
   }
 
   /** "Not Now" or the back action on the update prompt. */

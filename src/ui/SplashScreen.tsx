@@ -96,7 +96,7 @@ export function SplashScreen() {
           <FadingLayer anim={anim} reversing={reversing} active={state.reversing}>
             <MyTextBtn
               label="START"
-              callback={() => navigation.replace('mainScreen')}
+              callback={() => state.onStart(() => navigation.replace('mainScreen'))}
               fontSize={16}
               width={startFullWidth}
             />

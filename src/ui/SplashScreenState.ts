@@ -6,6 +6,7 @@ import { type ControllerDeps, Opening, type ScreenController } from './useContro
 import { loadSplashNativeAd } from '../ads/splashNativeAd';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { NativeAd } from '../platform/adSdk/types';
+import { SingleFlight } from '../utils/singleFlight';
 
 export type SplashDeps = ControllerDeps;
 
@@ -30,6 +31,8 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
   adLoaded = false;
   private opening = new Opening();
   private stopWaiting: () => void = () => undefined;
+  /** START, from its tap until this page has gone. */
+  private _start = new SingleFlight<'start'>();
 
   constructor(private readonly deps: SplashDeps) {
     super();
@@ -39,6 +42,7 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
   initState(): void {
     const opening = new Opening();
     this.opening = opening;
+    this._start = new SingleFlight();
     this.reversing = false;
     this.adWidget = null;
     this.adLoaded = false;
@@ -84,6 +88,18 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
           redraw();
         },
       });
+    });
+  }
+
+  /**
+   * START: `go` replaces this page by the home screen. The page stays while the transition takes
+   * it away, and a second tap meanwhile would ask to replace a page that is no longer there.
+   */
+  onStart(go: () => void): void {
+    const { opening } = this;
+    void this._start.run('start', () => {
+      go();
+      return opening.closed;
     });
   }
 

@@ -14,6 +14,7 @@ import { checkStoragePermission } from '../platform/permissions/checkStoragePerm
 import type { PictureActionKind } from '../platform/pictureActions/types';
 import { settings } from '../settings';
 import { isInternet } from '../utils/Internet';
+import { doubleTapMs, SingleFlight } from '../utils/singleFlight';
 
 /** The query for the tasks whose file is complete. */
 const completeTasksQuery = 'SELECT * FROM task WHERE status=3';
@@ -64,6 +65,10 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
   readonly tools = new PagerTools();
   /** The download whose progress dialog is up. */
   private download: Download | null = null;
+  /** The round button's requests, by picture. */
+  private _roundButton = new SingleFlight<string>();
+  /** CANCEL's requests, by download. */
+  private _cancelling = new SingleFlight<Download>();
   /** A save request is asking for permission or handing its download over. */
   private _requesting = false;
   /** The first task query of this opening; a press that comes before it waits for it. */
@@ -99,6 +104,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     this.internet = new isInternet();
     this.ads = new GoogleAds(this.services.adSdk, this.services.platform, this.holders.appAdConsent);
     this.pictureActions.reset();
+    this._roundButton = new SingleFlight();
+    this._cancelling = new SingleFlight();
     void this.internet.initInternet({
       appConnectivity: this.holders.appConnectivity,
       connectivity: this.services.connectivity,
@@ -156,7 +163,15 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     const position = this.holders.appProvider.position;
     const info = position === undefined ? undefined : this._tasks[position];
     if (!info) return;
-    void (this._isDownloaded ? this._delete(info) : this._requestDownload(info));
+    // What the button offered when it was tapped, for the picture shown then. A deletion turns the
+    // button into "Save wallpaper" under the finger, so a double tap's second half is held off a
+    // little longer; a save opens its dialog over the button.
+    const saved = this._isDownloaded;
+    void this._roundButton.run(
+      info.location ?? String(position),
+      () => (saved ? this._delete(info) : this._requestDownload(info)),
+      { holdMs: saved ? doubleTapMs : 0 },
+    );
   };
 
   /** A picture action on the shown picture, once it is saved; none while a download is up. */
@@ -274,7 +289,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     if (!download) return;
     // Before enqueue has answered there is nothing to cancel yet; startDownload finishes the job.
     if (!download.handedOver) download.cancelRequested = true;
-    else void this._cancelDownload(download.info);
+    else void this._cancelling.run(download, () => this._cancelDownload(download.info));
   }
 
   /** DONE on the dialog of `dialog`'s download. */

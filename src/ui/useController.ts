@@ -23,21 +23,7 @@ export interface ScreenController {
   dispose(): void;
 }
 
-/**
- * One opening of a screen, from `initState` to `dispose`. An asynchronous answer checks the
- * opening that asked for it, so it never reaches a closed screen nor a later opening.
- */
-export class Opening {
-  private closed = false;
-
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-}
+export { Opening } from '../utils/opening';
 
 /**
  * Creates the screen's controller once, opens it before the first frame and closes it when the

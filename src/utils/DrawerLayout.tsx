@@ -12,13 +12,6 @@ import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { AppStrings } from './AppStrings';
 import { useDrawerControl } from './drawerControl';
-import { drawerWidth } from './gridGeometry';
-import type { LinkOpener } from '../platform/links/types';
-import { isAndroid } from '../platform/os';
-import type { Services } from '../platform/services';
-import { useServices } from '../platform/ServicesContext';
-import type { AnchorRect, ShareSheet } from '../platform/share/types';
-import { settings } from '../settings';
 import {
   FIRST_OTHER_APP_INDEX,
   MORE_APPS_HEADER,
@@ -28,7 +21,15 @@ import {
   SECTION_BAND_INDEX,
   SHARE_APP_INDEX,
 } from './drawerEntries';
+import { drawerWidth } from './gridGeometry';
+import { launchInBrowser } from './launchInBrowser';
+import { Opening } from './opening';
+import { SingleFlight } from './singleFlight';
 import { ownStorePage, storePageOf } from './storePage';
+import { isAndroid } from '../platform/os';
+import type { Services } from '../platform/services';
+import { useServices } from '../platform/ServicesContext';
+import type { AnchorRect, ShareSheet } from '../platform/share/types';
 import { themedStyles, useTheme } from '../theme';
 
 const appIcon: number = require('../../assets/images/app_icon.png');
@@ -40,20 +41,78 @@ const assetPictures: Record<string, number> = {
   'like.png': require('../../assets/images/like.png'),
 };
 
-/** The drawer's state: created with the drawer, it reads the package information once. */
+/** Taps start these and do not wait; a failure only reaches the debug console. */
+function runDetached(work: Promise<void>): void {
+  work.catch((error: unknown) => console.log(String(error)));
+}
+
+/** What a row's tap needs of the drawer around it. */
+export interface DrawerRowContext {
+  closeDrawer(): void;
+  openCollections(): void;
+  /** The drawer's box, which the share sheet points at where it is a popover. */
+  box: RefObject<View | null>;
+}
+
+/**
+ * The drawer's state: created with the drawer, it reads the package information once, and
+ * decides what a row's tap does.
+ */
 export class _DrawerLayoutState {
-  constructor(private readonly services: Pick<Services, 'platform' | 'packageInfo'>) {}
+  /** A row's tap, from the tap until this drawer has gone. */
+  private _rows = new SingleFlight<'row'>();
+  private _gone = new Opening();
+
+  constructor(private readonly services: Pick<Services, 'platform' | 'packageInfo' | 'share' | 'links'>) {}
+
+  /** The drawer is shown: each showing starts as new. */
+  open(): void {
+    this._rows = new SingleFlight();
+    this._gone = new Opening();
+  }
+
+  close(): void {
+    this._gone.close();
+  }
 
   /** Fills DrawerLayout.output; on failure it keeps the value it had. */
   async _initPackageInfo(): Promise<void> {
     const info = await this.services.packageInfo.getPackageInfo();
     DrawerLayout.output = ownStorePage(this.services.platform, info.packageName);
   }
-}
 
-/** Taps start these and do not wait; a failure only reaches the debug console. */
-function runDetached(work: Promise<void>): void {
-  work.catch((error: unknown) => console.log(String(error)));
+  /**
+   * A tap on the row at `index`: closes the drawer, then acts by position without waiting. Every
+   * row closes the drawer, so a further tap on any of its rows, one that came before it went, is
+   * no new request.
+   */
+  onRowTap(entry: AdSubBean, index: number, drawer: DrawerRowContext): void {
+    this.tapRow(drawer, () => this.actOnRow(entry, index, drawer));
+  }
+
+  /** A tap on a row that is none of the entries (privacy options): the same once per showing. */
+  tapRow(drawer: DrawerRowContext, act: () => void): void {
+    const gone = this._gone;
+    void this._rows.run('row', () => {
+      drawer.closeDrawer();
+      act();
+      return gone.closed;
+    });
+  }
+
+  private actOnRow(entry: AdSubBean, index: number, drawer: DrawerRowContext): void {
+    const { share, links, platform } = this.services;
+    if (index === SHARE_APP_INDEX) {
+      runDetached(DrawerLayout._onShare(share, drawer.box));
+    } else if (index === RATE_US_INDEX) {
+      runDetached(DrawerLayout.launchInBrowser(links, DrawerLayout.output));
+    } else if (index === MY_COLLECTIONS_INDEX) {
+      drawer.openCollections();
+    } else if (index >= FIRST_OTHER_APP_INDEX) {
+      const address = storePageOf(entry, platform);
+      if (address !== null) runDetached(DrawerLayout.launchInBrowser(links, address));
+    }
+  }
 }
 
 /**
@@ -68,7 +127,9 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
   const adConsent = useWatch(useHolders().appAdConsent);
   const [state] = useState(() => new _DrawerLayoutState(services));
   useEffect(() => {
+    state.open();
     runDetached(state._initPackageInfo());
+    return () => state.close();
   }, [state]);
 
   const screen = useWindowDimensions();
@@ -77,24 +138,11 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
   const box = useRef<View>(null);
   const android = isAndroid(services.platform);
 
-  const onRowTap = (entry: AdSubBean, index: number) => {
-    closeDrawer();
-    if (index === SHARE_APP_INDEX) {
-      runDetached(DrawerLayout._onShare(services.share, box));
-    } else if (index === RATE_US_INDEX) {
-      runDetached(DrawerLayout.launchInBrowser(services.links, DrawerLayout.output));
-    } else if (index === MY_COLLECTIONS_INDEX) {
-      navigation.push('myCollections');
-    } else if (index >= FIRST_OTHER_APP_INDEX) {
-      const address = storePageOf(entry, services.platform);
-      if (address !== null) runDetached(DrawerLayout.launchInBrowser(services.links, address));
-    }
-  };
+  const rowContext: DrawerRowContext = { closeDrawer, openCollections: () => navigation.push('myCollections'), box };
+  const onRowTap = (entry: AdSubBean, index: number) => state.onRowTap(entry, index, rowContext);
 
-  const onPrivacyOptions = () => {
-    closeDrawer();
-    runDetached(showPrivacyOptions(services.adSdk, adConsent));
-  };
+  const onPrivacyOptions = () =>
+    state.tapRow(rowContext, () => runDetached(showPrivacyOptions(services.adSdk, adConsent)));
 
   return (
     <View
@@ -147,10 +195,7 @@ DrawerLayout.output = '';
  * Opens the address outside the app (the browser or the store app) with the app's link header.
  * Rejects with "Could not launch " + address when nothing can open it.
  */
-DrawerLayout.launchInBrowser = async function launchInBrowser(links: LinkOpener, address: string): Promise<void> {
-  if (!(await links.canOpen(address))) throw new Error('Could not launch ' + address);
-  await links.openExternal(address, { my_header_key: settings.linkHeaderValue });
-};
+DrawerLayout.launchInBrowser = launchInBrowser;
 
 /** Opens the share sheet with the app's share text, pointing at the drawer's box where it is a popover. */
 DrawerLayout._onShare = async function _onShare(share: ShareSheet, context: RefObject<View | null>): Promise<void> {

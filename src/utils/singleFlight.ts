@@ -1,3 +1,6 @@
+/** A second tap this soon after the end of what the first one started is the same intent: Android's double-tap interval. */
+export const doubleTapMs = 300;
+
 /**
  * One action of a controller, run once per intent. A request names what it is for (a picture, a
  * dialog's download, a row): while a job for that key is under way or waiting, a further request
@@ -10,6 +13,7 @@
  */
 export class SingleFlight<K = unknown> {
   private readonly keys = new Set<K>();
+
   /** Settles once every job asked for so far has finished. */
   private tail: Promise<void> = Promise.resolve();
   private pending = 0;
@@ -28,17 +32,19 @@ export class SingleFlight<K = unknown> {
    * Runs `work` once the jobs before it have finished, or does nothing when a job for `key` is
    * already under way or waiting. With nothing before it, `work` starts at once, in this call.
    * The promise settles as the job does (at once for an ignored request) and rejects with the
-   * job's error; a failed job never holds up the next.
+   * job's error; a failed job never holds up the next. With `holdMs` the key stays taken that
+   * long after the job, for a control that stays in place or changes its meaning once it acted.
    */
-  run(key: K, work: () => unknown): Promise<void> {
+  run(key: K, work: () => unknown, { holdMs = 0 }: { holdMs?: number } = {}): Promise<void> {
     if (this.keys.has(key)) return Promise.resolve();
     this.keys.add(key);
     const start = () => Promise.resolve().then(work);
     const job = this.pending === 0 ? invoke(work) : this.tail.then(start);
     this.pending += 1;
     const done = () => {
-      this.keys.delete(key);
       this.pending -= 1;
+      if (holdMs > 0) setTimeout(() => this.keys.delete(key), holdMs);
+      else this.keys.delete(key);
     };
     this.tail = job.then(done, done);
     return job.then(() => undefined);

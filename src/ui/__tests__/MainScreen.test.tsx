@@ -8,6 +8,7 @@ import { dispatchBackAction } from '../../platform/backAction';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
+import { doubleTapMs } from '../../utils/singleFlight';
 import { MainScreen } from '../MainScreen';
 
 const CATALOGUE = '/api/catalogue';
@@ -284,6 +285,9 @@ describe('the update prompt', () => {
     expect(screen.getByText('Update App')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(services.links.opened).toHaveLength(1));
+    // The prompt stays, and a later tap (past a double tap's time) opens the page again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, doubleTapMs + 50)));
     fireEvent.press(screen.getByText('Update'));
     await waitFor(() => expect(services.links.opened).toHaveLength(2));
     expect(services.links.opened[0].address).toBe('https://play.google.com/store/apps/details?id=com.tesselune.app');

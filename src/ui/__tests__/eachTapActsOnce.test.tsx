@@ -1,7 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
+import { AdSubBean } from '../../bean/AdSubBean';
+import { Holders } from '../../bean/holders';
+import { dispatchBackAction } from '../../platform/backAction';
 import type { PictureActionKind } from '../../platform/pictureActions/types';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { fixedAdsListing } from '../../utils/drawerEntries';
+import { _DrawerLayoutState, DrawerLayout } from '../../utils/DrawerLayout';
+import { MainScreen } from '../MainScreen';
+import { _MainScreenState } from '../MainScreenState';
+import { _SplashScreenState } from '../SplashScreenState';
+import type { ScreenController } from '../useController';
+import { _ViewImagesScreenState } from '../ViewImagesScreenState';
 
 /** A hurried user's second tap comes at once, a moment later, or once the first has had its effect. */
 const gaps = [0, 30, 120];
@@ -53,6 +65,103 @@ const pictureAction = (label: string, kind: PictureActionKind, os: 'android' | '
   },
 });
 
+/** Every controller a case opened; each is closed after its test, as its screen would be. */
+const opened: ScreenController[] = [];
+afterEach(() => {
+  for (const controller of opened.splice(0)) act(() => controller.dispose());
+});
+
+function open<C extends ScreenController>(controller: C): C {
+  act(() => controller.initState());
+  opened.push(controller);
+  return controller;
+}
+
+const A = 'https://pictures.test/a.jpg';
+const B = 'https://pictures.test/b.jpg';
+const C = 'https://pictures.test/c.jpg';
+
+/** The online pager on B, the middle of three catalogue pictures, with B saved when `saved`. */
+async function onlinePagerOn(saved: boolean) {
+  const services = await createFakeServices();
+  if (saved) {
+    services.storage.fileSystem.createDirectory('/external/files/Download');
+    const taskId = await services.downloader.enqueue({
+      url: B,
+      savedDir: '/external/files/Download',
+      fileName: 'b.jpg',
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+    });
+    services.downloader.engine.complete(taskId!);
+    await waitFor(async () =>
+      expect(await services.downloader.loadTasksWithRawQuery('SELECT * FROM task WHERE status=3')).toHaveLength(1),
+    );
+  }
+  const holders = new Holders();
+  holders.appProvider.setImgList([A, B, C]);
+  holders.appProvider.setPosition(1);
+  const state = open(new _ViewImagesScreenState({ services, holders }));
+  await waitFor(() => expect(state._isDownloaded).toBe(saved));
+  /** The picture of each download task, as far as the store knows them when last refreshed. */
+  const byTask = new Map<string, string>();
+  const urlOf = {
+    get: (taskId: string) => byTask.get(taskId),
+    refresh: async () => {
+      for (const task of (await services.downloader.loadTasks()) ?? []) byTask.set(task.taskId, task.url);
+    },
+  };
+  await urlOf.refresh();
+  return { services, holders, state, urlOf };
+}
+
+const exitQuestion = 'Are you sure you want to exit?';
+
+/** The home screen, waiting for its catalogue (nothing is needed of it here). */
+async function showHome() {
+  const services = await createFakeServices();
+  renderWithApp(MainScreen, { services });
+  await screen.findByRole('button', { name: 'Open menu' });
+  return services;
+}
+
+/** A drawer shown over the home screen with the fixed rows and one other app. */
+function drawerRow(label: string, index: number, acts: (services: FakeServices, collections: string[]) => unknown[]) {
+  return {
+    action: `drawer row "${label}"`,
+    arm: async (): Promise<Armed> => {
+      DrawerLayout.output = 'https://play.google.com/store/apps/details?id=com.tesselune.app';
+      const services = await createFakeServices();
+      const entries = [
+        ...fixedAdsListing(),
+        new AdSubBean({ aName: 'More Apps by Developer', iName: '', aImg: '', iImg: '', pack: '', appl: '' }),
+        new AdSubBean({ aName: 'Tiles', aImg: '', iName: 'Tiles', iImg: '', pack: 'com.example.tiles', appl: '1' }),
+      ];
+      const drawer = new _DrawerLayoutState(services);
+      drawer.open();
+      const collections: string[] = [];
+      const context = {
+        closeDrawer: () => undefined,
+        openCollections: () => void collections.push('myCollections'),
+        box: { current: null },
+      };
+      return {
+        tap: () => drawer.onRowTap(entries[index], index, context),
+        acts: () => acts(services, collections),
+        shown: [
+          "Hi, I'm Using this Tesselune, you can use from this link " + DrawerLayout.output,
+          DrawerLayout.output,
+          'myCollections',
+          undefined,
+          'https://play.google.com/store/apps/details?id=com.example.tiles',
+        ][index],
+      };
+    },
+  };
+}
+
 const cases: ActionCase[] = [
   {
     action: 'saved pager "Delete"',
@@ -73,6 +182,105 @@ const cases: ActionCase[] = [
   pictureAction('Save to gallery', 'saveToGallery', 'android'),
   pictureAction('Save to Photos', 'saveToPhotos', 'ios'),
   pictureAction('Download', 'download', 'web'),
+  {
+    action: 'online pager "Delete saved wallpaper"',
+    arm: async () => {
+      const { services, state, urlOf } = await onlinePagerOn(true);
+      const remove = jest.spyOn(services.downloader, 'remove');
+      // Once deleted, the button offers "Save wallpaper" under the finger: a save would act too.
+      const enqueue = jest.spyOn(services.downloader, 'enqueue');
+      return {
+        tap: () => state.onFloatingAction(),
+        shown: B,
+        acts: () => [
+          ...remove.mock.calls.map(([id]) => urlOf.get(id)),
+          ...enqueue.mock.calls.map(([request]) => request.url),
+        ],
+      };
+    },
+  },
+  {
+    action: 'download dialog CANCEL',
+    arm: async () => {
+      const { services, state, urlOf } = await onlinePagerOn(false);
+      act(() => state.onFloatingAction());
+      await waitFor(() => expect(services.downloader.engine.started).toHaveLength(1));
+      const dialog = state.progressDialog!;
+      const cancel = jest.spyOn(services.downloader, 'cancel');
+      await urlOf.refresh();
+      return {
+        // The button is the same one until its dialog closes: it cancels the download it was made for.
+        tap: () => state.onDialogCancel(dialog),
+        shown: B,
+        acts: () => cancel.mock.calls.map(([id]) => urlOf.get(id)),
+      };
+    },
+  },
+  {
+    action: 'update prompt "Update"',
+    arm: async () => {
+      const services = await createFakeServices();
+      const state = open(new _MainScreenState({ services, holders: new Holders() }));
+      // The package information has answered.
+      await waitFor(() => expect(state.packageInfo.packageName).toBe('com.tesselune.app'));
+      return {
+        tap: () => state.onUpdate(),
+        shown: 'https://play.google.com/store/apps/details?id=com.tesselune.app',
+        acts: () => services.links.opened.map((link) => link.address),
+      };
+    },
+  },
+  {
+    action: 'catalogue TRY AGAIN',
+    arm: async () => {
+      const services = await createFakeServices();
+      const state = open(new _MainScreenState({ services, holders: new Holders() }));
+      state.listenCatalogue();
+      await act(async () => services.firestore.fail(new Error('listen refused')));
+      expect(state.catalogueView.kind).toBe('failed');
+      const before = services.firestore.listens.length;
+      return {
+        tap: () => state.retryCatalogue(),
+        shown: 'listen',
+        acts: () => {
+          if (services.firestore.listens.length === before) return [];
+          return services.firestore.listens.slice(before).map(() => 'listen');
+        },
+      };
+    },
+  },
+  {
+    action: 'splash START',
+    arm: async () => {
+      const services = await createFakeServices();
+      const state = open(new _SplashScreenState({ services, holders: new Holders() }));
+      const replaced: string[] = [];
+      return {
+        tap: () => state.onStart(() => void replaced.push('mainScreen')),
+        shown: 'mainScreen',
+        acts: () => replaced,
+      };
+    },
+  },
+  {
+    action: 'exit prompt YES',
+    arm: async () => {
+      const services = await showHome();
+      await act(async () => void dispatchBackAction());
+      await screen.findByText(exitQuestion);
+      // The finger lands where YES was, on nothing once the prompt has gone.
+      const yes = screen.getByRole('button', { name: 'YES' });
+      return {
+        tap: () => fireEvent.press(yes),
+        shown: 'exit',
+        acts: () => Array(services.appShell.exitCalls).fill('exit'),
+      };
+    },
+  },
+  drawerRow('Share App', 0, (services) => services.share.texts.map((shared) => shared.text)),
+  drawerRow('Rate us', 1, (services) => services.links.opened.map((link) => link.address)),
+  drawerRow('My Collections', 2, (_services, collections) => collections),
+  drawerRow('Tiles (another app)', 4, (services) => services.links.opened.map((link) => link.address)),
 ];
 
 describe('each tap acts once', () => {
@@ -89,6 +297,18 @@ describe('each tap acts once', () => {
       expect(armed.acts()).toEqual([armed.shown]);
     },
   );
+});
+
+it('two back actions in one moment open one exit prompt, and YES leaves once', async () => {
+  const services = await showHome();
+  await act(async () => {
+    dispatchBackAction();
+    dispatchBackAction();
+  });
+  expect(await screen.findAllByText(exitQuestion)).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+  await waitFor(() => expect(screen.queryByText(exitQuestion)).toBeNull());
+  expect(services.appShell.exitCalls).toBe(1);
 });
 
 describe('an action for another picture', () => {

@@ -66,3 +66,20 @@ describe('SingleFlight', () => {
     expect(flight.has('a')).toBe(false);
   });
 });
+
+describe('SingleFlight, a job with a hold time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("keeps a finished job's key for the hold time, so a late second tap of a double tap is ignored", async () => {
+    const flight = new SingleFlight<string>();
+    const log: string[] = [];
+    void flight.run('a', () => log.push('first'), { holdMs: 300 });
+    await jest.advanceTimersByTimeAsync(120);
+    void flight.run('a', () => log.push('second, 120 ms on'));
+    void flight.run('b', () => log.push('another key at once'));
+    await jest.advanceTimersByTimeAsync(300);
+    void flight.run('a', () => log.push('a new tap'));
+    expect(log).toEqual(['first', 'another key at once', 'a new tap']);
+  });
+});
