@@ -126,9 +126,11 @@ test.describe('update prompt', () => {
       dialog.getByText('New update available for this application, Please update application.'),
     ).toBeVisible();
 
-    // Update opens the store page, every time, and the prompt stays.
+    // Update opens the store page, at each later tap too (past a double tap's 300 ms), and the
+    // prompt stays.
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
     await expect.poll(() => openedLinks(app)).toEqual([ownStorePage]);
+    await app.waitForTimeout(400);
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
     await expect.poll(() => openedLinks(app)).toEqual([ownStorePage, ownStorePage]);
     await expect(dialog.getByText('Update App', { exact: true })).toBeVisible();
