@@ -51,6 +51,8 @@ interface ActiveTask {
   /** The latest percent held back by the throttle, and the timer that sends it when allowed. */
   heldPercent: number;
   heldTimer: ReturnType<typeof setTimeout> | null;
+  /** The whole file's size as the store holds it, once written there. */
+  recordedBytes: number | null;
 }
 
 /** Suffix of the file a transfer writes until it is whole. */
@@ -167,11 +169,15 @@ export class DownloadManager implements Downloader {
     return (await files.size(finalPath)) !== null || (await files.size(finalPath + partialSuffix)) !== null;
   }
 
+  /**
+   * Inserts the task and starts its transfer side by side: the transfer's events wait behind the
+   * insert in the task's chain, so the store and the callback hear of the task before its progress.
+   */
   private async start(store: TaskStore, request: EnqueueRequest, finalPath: string): Promise<string | null> {
     const { url, savedDir, fileName } = request;
     const task = this.activeTask(this.newTaskId(), finalPath, ENQUEUED, 0);
-    try {
-      await store.insert({
+    const inserted = store
+      .insert({
         taskId: task.taskId,
         url,
         status: ENQUEUED,
@@ -181,21 +187,28 @@ export class DownloadManager implements Downloader {
         openFileFromNotification: request.openFileFromNotification,
         requiresStorageNotLow: request.requiresStorageNotLow,
         timeCreated: this.now(),
-      });
-    } catch (error) {
-      this.log('store refused the task', error);
-      return null;
-    }
+      })
+      .then(
+        () => true,
+        (error: unknown) => {
+          // Its transfer's events, queued behind the insert, are dropped.
+          task.stopRequested = true;
+          this.log('store refused the task', error);
+          return false;
+        },
+      );
+    task.chain = inserted.then((ok) => {
+      if (ok) this.notify(task.taskId, ENQUEUED, 0);
+    });
     this.active.set(task.taskId, task);
-    this.notify(task.taskId, ENQUEUED, 0);
 
-    if (request.requiresStorageNotLow) {
-      const free = await this.engine.files.availableBytes(savedDir);
-      if (free !== null && free < this.lowStorageBytes) {
-        await this.serial(task, () => this.fail(task, `storage low: ${free} bytes free`));
-        return task.taskId;
-      }
+    const free = request.requiresStorageNotLow ? await this.engine.files.availableBytes(savedDir) : null;
+    if (free !== null && free < this.lowStorageBytes) {
+      if (!(await inserted)) return this.forget(task);
+      await this.serial(task, () => this.fail(task, `storage low: ${free} bytes free`));
+      return task.taskId;
     }
+    let refusal: unknown = null;
     try {
       this.engine.start(
         { taskId: task.taskId, url, headers: { ...request.headers }, tempPath: task.tempPath },
@@ -203,9 +216,22 @@ export class DownloadManager implements Downloader {
       );
       this.watchStall(task);
     } catch (error) {
-      await this.serial(task, () => this.fail(task, `engine refused: ${String(error)}`));
+      refusal = error;
     }
+    if (!(await inserted)) {
+      if (refusal === null) await this.engine.stop(task.taskId);
+      return this.forget(task);
+    }
+    if (refusal !== null) await this.serial(task, () => this.fail(task, `engine refused: ${String(refusal)}`));
     return task.taskId;
+  }
+
+  /** A task the store never held: its transfer has stopped; nothing of it is left. */
+  private async forget(task: ActiveTask): Promise<null> {
+    task.stopRequested = true;
+    this.end(task);
+    await this.removeFile(task.tempPath);
+    return null;
   }
 
   async cancel(taskId: string): Promise<void> {
@@ -395,6 +421,7 @@ export class DownloadManager implements Downloader {
       progress,
       throttle: new ProgressThrottle(this.progressIntervalMs, this.now),
       chain: Promise.resolve(),
+      recordedBytes: null,
       stopRequested: false,
       ended: false,
       lastByteAt: Date.now(),
@@ -430,9 +457,24 @@ export class DownloadManager implements Downloader {
       }
     };
     return {
-      begin: () => {
+      begin: (bytesTotal) => {
         task.lastByteAt = Date.now();
-        if (live()) reportStatus(RUNNING, 0);
+        if (!live()) return;
+        if (bytesTotal === null) {
+          reportStatus(RUNNING, 0);
+          return;
+        }
+        task.status = RUNNING;
+        task.progress = 0;
+        task.throttle.reset(0);
+        // The body's length, known from here, goes with the status: a finish that matches it
+        // has nothing more to record before the rename.
+        this.serial(task, async () => {
+          if (task.ended || task.stopRequested || !this.store) return;
+          await this.store.update(task.taskId, RUNNING, 0, bytesTotal);
+          task.recordedBytes = bytesTotal;
+          this.notify(task.taskId, RUNNING, 0);
+        });
       },
       progress: (bytesWritten, bytesTotal) => {
         task.lastByteAt = Date.now();
@@ -478,7 +520,7 @@ export class DownloadManager implements Downloader {
       const size = await this.checkWhole(location, result);
       // Recorded before the rename: a crash between the rename and the status write is settled
       // at the next start by this size.
-      await store?.setExpectedBytes(task.taskId, size);
+      if (task.recordedBytes !== size) await store?.setExpectedBytes(task.taskId, size);
       await this.engine.files.move(location, task.finalPath);
     } catch (error) {
       await this.fail(task, error instanceof Error ? error.message : String(error), location);

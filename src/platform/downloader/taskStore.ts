@@ -95,8 +95,17 @@ export class TaskStore {
     );
   }
 
-  async update(taskId: string, status: number, progress: number): Promise<void> {
-    await this.db.run('UPDATE task SET status = ?, progress = ? WHERE task_id = ?', [status, progress, taskId]);
+  /** Sets the status and progress, and the whole file's size where it is given. */
+  async update(taskId: string, status: number, progress: number, expectedBytes?: number): Promise<void> {
+    if (expectedBytes === undefined)
+      await this.db.run('UPDATE task SET status = ?, progress = ? WHERE task_id = ?', [status, progress, taskId]);
+    else
+      await this.db.run('UPDATE task SET status = ?, progress = ?, expected_bytes = ? WHERE task_id = ?', [
+        status,
+        progress,
+        expectedBytes,
+        taskId,
+      ]);
   }
 
   async setExpectedBytes(taskId: string, bytes: number): Promise<void> {

@@ -116,6 +116,10 @@ export function createWebEngine(): TransferEngine {
     return worker;
   };
 
+  // Started with the engine (the manager loads once the splash screen has painted), so the first
+  // save's fetch does not wait for a worker to start.
+  getWorker();
+
   return {
     files: opfsFiles,
 

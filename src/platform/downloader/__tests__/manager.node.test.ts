@@ -126,6 +126,49 @@ describe('a download', () => {
     }
   });
 
+  /** A store whose task inserts wait for `gate`, and then succeed or fail as it says. */
+  async function gatedInserts(gate: Promise<boolean>) {
+    const db = await openSqlJs();
+    const gated = (): SqlDatabase => {
+      const inner = sqlJsDatabase(db, { closeDatabase: false });
+      return {
+        ...inner,
+        run: async (sql, params) => {
+          if (!sql.trimStart().startsWith('INSERT')) return inner.run(sql, params);
+          if (!(await gate)) throw new Error('disk I/O error');
+          return inner.run(sql, params);
+        },
+      };
+    };
+    return startManager({ db, openDatabase: async () => gated() });
+  }
+
+  it('starts the transfer beside the insert of its task, and reports the task enqueued before running', async () => {
+    let open!: (ok: boolean) => void;
+    const { manager, messages } = await gatedInserts(new Promise<boolean>((resolve) => (open = resolve)));
+    const enqueued = manager.enqueue(request('/file/4096', 'picture.jpg', { headers: { probe: 'beside' } }));
+    await until(() => server.lastHeaders?.probe === 'beside', 'the request');
+    expect(messages).toEqual([]);
+    open(true);
+    const taskId = (await enqueued)!;
+    expect(await settled(messages, taskId)).toBe(COMPLETE);
+    expect(statusesOf(messages, taskId)[0]).toBe(ENQUEUED);
+    expect(statusesOf(messages, taskId)).toContain(RUNNING);
+  });
+
+  it('a task the store refuses is never reported, and its started transfer leaves no file', async () => {
+    let open!: (ok: boolean) => void;
+    const { manager, messages } = await gatedInserts(new Promise<boolean>((resolve) => (open = resolve)));
+    const enqueued = manager.enqueue(request('/slow/65536?ms=20', 'picture.jpg', { headers: { probe: 'refused' } }));
+    await until(() => server.lastHeaders?.probe === 'refused', 'the request');
+    open(false);
+    expect(await enqueued).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(messages).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+
   it('completes a chunked body without Content-Length, with the bytes that came', async () => {
     const { manager, messages } = await startManager();
     const taskId = await manager.enqueue(request('/chunked/100000'));
