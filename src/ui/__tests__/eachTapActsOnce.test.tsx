@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
 import { AdSubBean } from '../../bean/AdSubBean';
 import { Holders } from '../../bean/holders';
+import { AppRoot } from '../../main';
 import { dispatchBackAction } from '../../platform/backAction';
 import type { PictureActionKind } from '../../platform/pictureActions/types';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
@@ -274,6 +276,29 @@ const cases: ActionCase[] = [
         tap: () => fireEvent.press(yes),
         shown: 'exit',
         acts: () => Array(services.appShell.exitCalls).fill('exit'),
+      };
+    },
+  },
+  {
+    action: 'start-up failure TRY AGAIN',
+    arm: async () => {
+      const services = await createFakeServices();
+      services.firestore.failNextInitialize(new Error('no google-services'));
+      render(
+        <StrictMode>
+          <AppRoot services={services} />
+        </StrictMode>,
+      );
+      await screen.findByText('Something went wrong');
+      const before = services.firestore.initializeAppCalls;
+      return {
+        // The finger lands where TRY AGAIN was, on the starting page once it has gone.
+        tap: () => {
+          const button = screen.queryByRole('button', { name: 'TRY AGAIN' });
+          if (button) fireEvent.press(button);
+        },
+        shown: 'start-up',
+        acts: () => Array(services.firestore.initializeAppCalls - before).fill('start-up'),
       };
     },
   },
