@@ -59,8 +59,10 @@ test.describe('online pager', () => {
     await app.keyboard.press('ArrowLeft');
     await expect(pagerTitle(app, 2, total)).toBeVisible();
 
-    // A swipe with the mouse turns the page back too.
+    // A swipe with the mouse turns the page back too. It starts once the last turn's slide has
+    // ended: a grab during the slide holds the strip where it was, a page short of the drag.
     const pager = (await app.getByTestId('zoom-pager').boundingBox())!;
+    await settledBox(app.getByTestId('zoom-page-1'));
     const y = pager.y + pager.height / 2;
     await app.mouse.move(pager.x + pager.width * 0.2, y);
     await app.mouse.down();
