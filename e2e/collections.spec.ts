@@ -268,7 +268,8 @@ test.describe('My Collections', () => {
       await expect(app.getByTestId('zoom-pager')).toHaveCount(0);
 
       await context.setOffline(true);
-      const panel = app.getByTestId('no-internet');
+      // A card on its way out of the stack may still hold a panel of its own for a moment.
+      const panel = app.getByTestId('no-internet').filter({ visible: true });
       await expect(panel.getByText('Whoops!')).toBeVisible();
       await panel.getByRole('button', { name: 'My Collections' }).click();
       await expect(app.getByTestId('title-bar').getByText('My Collections', { exact: true })).toBeVisible();
