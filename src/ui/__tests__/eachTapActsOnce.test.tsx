@@ -367,3 +367,47 @@ describe('an action for another picture', () => {
     expect(provider.imgList!.map((entry) => entry.location)).toEqual([newestFirst[0], newestFirst[2]]);
   });
 });
+
+describe('started, closed and started again (StrictMode, Fast Refresh)', () => {
+  it.each([
+    {
+      name: 'splash START',
+      make: async () => {
+        const state = new _SplashScreenState({ services: await createFakeServices(), holders: new Holders() });
+        return { controller: state, tap: (record: () => void) => state.onStart(record) };
+      },
+    },
+    {
+      name: 'home exit prompt',
+      make: async () => {
+        const state = new _MainScreenState({ services: await createFakeServices(), holders: new Holders() });
+        // A prompt of the closed opening is never answered.
+        return {
+          controller: state,
+          tap: (record: () => void) => state.askToExit(() => (record(), new Promise(() => {}))),
+        };
+      },
+    },
+    {
+      name: 'drawer row',
+      make: async () => {
+        const drawer = new _DrawerLayoutState(await createFakeServices());
+        const context = { closeDrawer: () => undefined, openCollections: () => undefined, box: { current: null } };
+        return {
+          controller: { initState: () => drawer.open(), dispose: () => drawer.close() },
+          tap: (record: () => void) => drawer.tapRow(context, record),
+        };
+      },
+    },
+  ])('$name takes a tap in the new opening, whatever the closed one left under way', async ({ make }) => {
+    const { controller, tap } = await make();
+    const taps: string[] = [];
+    act(() => controller.initState());
+    tap(() => taps.push('first opening'));
+    act(() => controller.dispose());
+    act(() => controller.initState());
+    tap(() => taps.push('second opening'));
+    expect(taps).toEqual(['first opening', 'second opening']);
+    act(() => controller.dispose());
+  });
+});
