@@ -205,4 +205,88 @@ test.describe('on a phone', { tag: '@phone' }, () => {
     await expectCentred();
     await expectPageFitsScreen(app);
   });
+
+  test('with a notch and a home indicator, the title bar, the banner and the round button keep clear of them', async ({
+    app,
+  }) => {
+    const insets = { top: 32, bottom: 24, left: 0, right: 0 };
+    const browser = await app.context().newCDPSession(app);
+    await browser.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    await app.reload();
+    await start(app);
+    const screen = app.viewportSize()!;
+    const titleBar = await settledBox(app.getByTestId('title-bar').first());
+    expect(titleBar.y).toBeGreaterThanOrEqual(insets.top);
+    const banner = await settledBox(app.getByTestId('banner-slot'));
+    expect(banner.height).toBeGreaterThan(0);
+    expect(banner.y + banner.height).toBeLessThanOrEqual(screen.height - insets.bottom + 0.5);
+
+    await openPicture(app, 1);
+    const save = await settledBox(button(app, 'Save wallpaper'));
+    expect(save.y + save.height).toBeLessThanOrEqual(screen.height - insets.bottom - 16 + 0.5);
+    await expectPageFitsScreen(app);
+    await browser.detach();
+  });
+
+  test('held sideways: three columns of wide, flat cells, shaped like the screen less its bars', async ({ app }) => {
+    const upright = app.viewportSize()!;
+    await start(app);
+    const sideways = { width: upright.height, height: upright.width };
+    await app.setViewportSize(sideways);
+    const first = await settledBox(cell(app, 1));
+    const second = await settledBox(cell(app, 2));
+    const fourth = await settledBox(cell(app, 4));
+    // Three to a row: the fourth starts the second row.
+    expect(second.y).toBeCloseTo(first.y, 0);
+    expect(fourth.x).toBeCloseTo(first.x, 0);
+    expect(fourth.y).toBeGreaterThan(first.y);
+    expect(first.width / first.height).toBeCloseTo(sideways.width / (sideways.height - 80), 1);
+    await expectPageFitsScreen(app);
+
+    await openPicture(app, 2);
+    await expectOnScreen(button(app, 'Save wallpaper'));
+    await app.setViewportSize(upright);
+    await expectOnScreen(button(app, 'Save wallpaper'));
+    await expectPageFitsScreen(app);
+  });
+
+  test('a pinch on the grid or a double tap on the title bar leaves the page at its size; the grid still scrolls', async ({
+    app,
+  }) => {
+    await start(app);
+    const grid = await settledBox(cell(app, 5));
+    const { x, y } = { x: grid.x + grid.width / 2, y: grid.y + grid.height / 2 };
+    const browser = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: number[][]) =>
+      browser.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(([fingerX, fingerY], id) => ({ x: fingerX, y: fingerY, id })),
+      });
+    await touch('touchStart', [
+      [x - 20, y],
+      [x + 20, y],
+    ]);
+    for (let i = 1; i <= 10; i += 1) {
+      await touch('touchMove', [
+        [x - 20 - 10 * i, y],
+        [x + 20 + 10 * i, y],
+      ]);
+    }
+    await touch('touchEnd', []);
+    await expectPageFitsScreen(app);
+
+    const title = await settledBox(heading(app, 'Tesselune'));
+    for (let i = 0; i < 2; i += 1) {
+      await touch('touchStart', [[title.x + title.width / 2, title.y + title.height / 2]]);
+      await touch('touchEnd', []);
+    }
+    await app.waitForTimeout(300);
+    await expectPageFitsScreen(app);
+
+    // A finger's drag up the grid scrolls it.
+    await swipe(app, { x, y: y + 150 }, { x, y: y - 150 });
+    await expect.poll(async () => (await cell(app, 1).boundingBox())?.y ?? 0).toBeLessThan(grid.y - grid.height);
+    await expectPageFitsScreen(app);
+    await browser.detach();
+  });
 });
