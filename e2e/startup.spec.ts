@@ -22,6 +22,35 @@ test.describe('splash screen', () => {
     await expect(app.getByTestId('title-bar').getByText('Tesselune', { exact: true })).toBeVisible();
     await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
   });
+
+  test('START fades in along with the backward run of the entrance, not after it', async ({ app }) => {
+    // On every frame: the button layer's opacity and its scale, which is 1 − a as the run falls.
+    await app.addInitScript(() => {
+      const frames: { opacity: number; scale: number }[] = [];
+      (window as unknown as { __start: typeof frames }).__start = frames;
+      const tick = () => {
+        const layer = document.querySelector('[data-testid="start-layer"]');
+        if (layer) {
+          const style = getComputedStyle(layer);
+          const scale = style.transform === 'none' ? 1 : new DOMMatrixReadOnly(style.transform).a;
+          frames.push({ opacity: Number(style.opacity), scale });
+        }
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await app.reload();
+    await expect(app.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 10_000 });
+    await expect(app.getByTestId('start-layer')).toHaveCSS('opacity', '1');
+    const frames = await app.evaluate(
+      () => (window as unknown as { __start: { opacity: number; scale: number }[] }).__start,
+    );
+    const runEnd = frames.findIndex((frame) => frame.scale > 0.999 && frame.opacity < 1);
+    expect(runEnd, JSON.stringify(frames.slice(-40))).toBeGreaterThan(0);
+    // While the button widens it is already fading in, and a good part in as the run ends.
+    expect(frames.slice(0, runEnd).some((frame) => frame.scale > 0.5 && frame.opacity > 0)).toBe(true);
+    expect(frames[runEnd].opacity).toBeGreaterThan(0.2);
+  });
 });
 
 test('the splash shows the native test ad in the logo place when it loads', async ({ app }) => {

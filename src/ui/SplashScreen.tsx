@@ -7,22 +7,21 @@ import Animated, {
   type SharedValue,
   useAnimatedReaction,
   useAnimatedStyle,
+  useFrameCallback,
   useSharedValue,
-  withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { NativeAdBox } from '../ads/NativeAdBox';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
-import { splashLayout } from './splashAnimation';
+import { fadeOpacity, restingFade, retargetFade, splashLayout } from './splashAnimation';
 import { _SplashScreenState } from './SplashScreenState';
 import { useController } from './useController';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles } from '../theme';
-import { curves, durations } from '../theme/motion';
-import { timing } from '../theme/timing';
 import { AppStrings } from '../utils/AppStrings';
 import { MyTextBtn } from '../utils/MyTextButton';
 
@@ -107,8 +106,6 @@ export function SplashScreen() {
   );
 }
 
-const fade = timing(durations.splashFadeMs, curves.easeOutQuad);
-
 interface FadingLayerProps {
   anim: SharedValue<number>;
   reversing: SharedValue<number>;
@@ -124,11 +121,22 @@ interface FadingLayerProps {
  */
 function FadingLayer({ anim, reversing, active, children }: FadingLayerProps) {
   const styles = useStyles();
+  const fade = useSharedValue(restingFade);
   const shown = useSharedValue(0);
+  // NOTE: a timing restarted on every frame of the backward run would never leave its start, so
+  // the fade is worked out per frame from the frame's time; it stops once the button is in.
+  const frames = useFrameCallback(({ timestamp }) => {
+    const target = splashLayout(anim.get(), reversing.get() === 1).startOpacity;
+    const next = retargetFade(fade.get(), target, timestamp);
+    if (next !== fade.get()) fade.set(next);
+    const opacity = fadeOpacity(next, timestamp);
+    if (opacity !== shown.get()) shown.set(opacity);
+  });
+  const stopFrames = () => frames.setActive(false);
   useAnimatedReaction(
-    () => splashLayout(anim.get(), reversing.get() === 1).startOpacity,
-    (target, previous) => {
-      if (target !== previous) shown.set(withTiming(target, fade));
+    () => shown.get() === 1 && fade.get().to === 1,
+    (done, wasDone) => {
+      if (done && !wasDone) scheduleOnRN(stopFrames);
     },
   );
   const layerStyle = useAnimatedStyle(() => ({

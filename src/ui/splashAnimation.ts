@@ -47,3 +47,32 @@ export function splashLayout(a: number, reversing: boolean): SplashLayout {
     startFontSize: (1 - a) * 16,
   };
 }
+
+/**
+ * The START layer's fade, an implicit animation: whenever its target opacity changes it goes on
+ * from where it is towards the new one, over the full fade duration along the decelerating
+ * curve. The target changes on every frame of the backward run, so the fade follows it, a little
+ * behind, and then settles.
+ */
+export interface StartFade {
+  from: number;
+  to: number;
+  /** The frame time the fade set out towards `to`. */
+  since: number;
+}
+
+export const restingFade: StartFade = { from: 0, to: 0, since: 0 };
+
+/** The fade's opacity at the frame time `now`. */
+export function fadeOpacity(fade: StartFade, now: number): number {
+  'worklet';
+  const t = Math.min(1, Math.max(0, (now - fade.since) / durations.splashFadeMs));
+  // The decelerating curve 1 − (1 − t)².
+  return fade.from + (fade.to - fade.from) * (1 - (1 - t) * (1 - t));
+}
+
+/** The fade once its target is `to` at the frame time `now`; the same fade while the target stays. */
+export function retargetFade(fade: StartFade, to: number, now: number): StartFade {
+  'worklet';
+  return to === fade.to ? fade : { from: fadeOpacity(fade, now), to, since: now };
+}

@@ -73,6 +73,26 @@ describe('SplashScreen', () => {
     expect(getAnimatedStyle(screen.getByTestId('start-layer'))).toMatchObject({ opacity: 1 });
   });
 
+  it('START fades in along with the backward run, a little behind it, and is fully in by 3 s', async () => {
+    const { services } = await openSplash();
+    loadAd(services, 'failed');
+    const opacity = () => getAnimatedStyle(screen.getByTestId('start-layer')).opacity as number;
+    advance(2000);
+    expect(opacity()).toBe(0);
+    const during: number[] = [];
+    for (let at = 2100; at <= 2500; at += 100) {
+      advance(100);
+      during.push(opacity());
+    }
+    // Rising on every step of the run, and a third in as the run ends.
+    expect(during[0]).toBeGreaterThan(0);
+    expect(during[4]).toBeGreaterThan(0.25);
+    for (let i = 1; i < during.length; i += 1) expect(during[i]).toBeGreaterThan(during[i - 1]);
+    expect(during[during.length - 1]).toBeLessThan(1);
+    advance(550);
+    expect(opacity()).toBe(1);
+  });
+
   it("an ad that loads during the forward run takes the logo's place and grows from a × 350", async () => {
     const { services } = await openSplash();
     advance(800);
