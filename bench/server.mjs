@@ -1,30 +1,35 @@
 /**
- * The catalogue server against plain baselines, side by side in one run, with wrk:
- *   thumbnail GET and picture GET   vs  bench/server.plain.mjs serving the export of the same files
- *   catalogue POST (12 and 10,000 names)  vs  bench/server.fixed.mjs answering the same bytes, from
- *                                             plain node:http and from a bare Fastify route
- * at 10 and 100 connections; prints req/s, p99 latency and the ratio for each.
+ * The catalogue server against plain anchors, side by side in one run, with wrk:
+ *   thumbnail GET and picture GET   vs  node:http sending the same files' bytes from memory, and
+ *                                       node:http that stats and streams them from disk (bench/server.plain.mjs)
+ *   catalogue POST (12 and 10,000 names)  vs  the same reply's bytes from plain node:http and from a
+ *                                             bare Fastify route (bench/server.fixed.mjs)
+ * at 10 and 100 connections; prints req/s, p50 and p99 latency and the ratio to each anchor.
  *
- *   npx tsc -p server/tsconfig.json && node bench/server.mjs [--seconds 5] [--rounds 2]
+ *   npx tsc -p server/tsconfig.json && node bench/server.mjs [--seconds 3] [--rounds 5] [--server server/build]
  *
- * The server runs as it ships: the demo catalogue, request logging on (to a file), default limits.
- * Each pair is run in alternating order over the rounds and the best of each side is kept, which
- * evens out other work on a shared machine.
+ * The server runs as it ships (the demo catalogue, its default log level written to a file, default
+ * limits); --server names another build of it to measure. Every figure is the median of the rounds,
+ * with its spread (lowest to highest); in each round the sides of a case run one after the other, in
+ * an order that rotates from round to round. With BENCH_CORES (default 12-14, when the machine has
+ * them) the servers share the first core and wrk gets the others.
  */
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(repo, '.tmp', 'bench-server');
-const argument = (name, fallback) => {
+const option = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+  return at > 0 ? process.argv[at + 1] : fallback;
 };
-const SECONDS = argument('seconds', 5);
-const ROUNDS = argument('rounds', 2);
+const SECONDS = Number(option('seconds', 3));
+const ROUNDS = Number(option('rounds', 5));
+const BUILD = path.resolve(option('server', path.join(repo, 'server', 'build')));
 const WARM_UP_SECONDS = 2;
 const CONNECTIONS = [10, 100];
 const FORM = 'application/x-www-form-urlencoded';
@@ -35,11 +40,22 @@ if (spawnSync('wrk', ['--version']).error) {
   console.error('bench/server.mjs needs wrk, the HTTP load generator: sudo apt-get install -y wrk (Debian, Ubuntu)');
   process.exit(1);
 }
-if (!fs.existsSync(path.join(repo, 'server', 'build', 'main.js'))) {
-  console.error('Build the server first: npx tsc -p server/tsconfig.json');
+if (!fs.existsSync(path.join(BUILD, 'main.js'))) {
+  console.error(`No server build in ${BUILD}: npx tsc -p server/tsconfig.json`);
   process.exit(1);
 }
 fs.mkdirSync(work, { recursive: true });
+
+/** Cores for the servers and for wrk, when taskset and the cores are there; otherwise nothing is pinned. */
+function pinning() {
+  const cores = (process.env.BENCH_CORES ?? '12-14').split('-').map(Number);
+  const [first, last = first] = cores;
+  if (spawnSync('taskset', ['--version']).error || last >= os.availableParallelism() || last <= first) {
+    return { server: [], wrk: [] };
+  }
+  return { server: ['taskset', '-c', String(first)], wrk: ['taskset', '-c', `${first + 1}-${last}`] };
+}
+const PIN = pinning();
 
 const children = [];
 process.on('exit', () => children.forEach((child) => child.kill()));
@@ -48,11 +64,15 @@ process.on('exit', () => children.forEach((child) => child.kill()));
 async function startProcess(label, args, env = {}) {
   const logFile = path.join(work, `${label}.log`);
   const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', out, out] });
+  const [command, ...prefix] = PIN.server.length > 0 ? [...PIN.server, process.execPath] : [process.execPath];
+  const child = spawn(command, [...prefix, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
   children.push(child);
   for (let waited = 0; waited < 120_000; waited += 100) {
     const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(fs.readFileSync(logFile, 'utf8'));
-    if (match) return match[1];
+    if (match) return { base: match[1], child };
     if (child.exitCode !== null) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -81,52 +101,40 @@ function wrkScript(name, paths, body) {
 const toMs = (value, unit) => Number(value) * { us: 0.001, ms: 1, s: 1000 }[unit];
 
 function runWrk(base, script, connections, seconds = SECONDS) {
+  const [command, ...prefix] = [...PIN.wrk, 'wrk'];
   const output = execFileSync(
-    'wrk',
-    ['-t', '2', '-c', String(connections), '-d', `${seconds}s`, '--latency', '-s', script, base],
+    command,
+    [...prefix, '-t', '2', '-c', String(connections), '-d', `${seconds}s`, '--latency', '-s', script, base],
     { encoding: 'utf8' },
   );
-  const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)[1]);
-  const p99 = /99%\s+([\d.]+)(us|ms|s)\b/.exec(output);
+  const latency = (percent) => {
+    const match = new RegExp(`\\s${percent}%\\s+([\\d.]+)(us|ms|s)\\b`).exec(output);
+    return match ? toMs(match[1], match[2]) : NaN;
+  };
   const failed = /Non-2xx or 3xx responses:\s+(\d+)/.exec(output);
   const errors = /Socket errors:(.*)/.exec(output);
-  return { rate, p99: p99 ? toMs(p99[1], p99[2]) : NaN, failed: failed ? Number(failed[1]) : 0, errors: errors?.[1] };
+  return {
+    rate: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)[1]),
+    p50: latency(50),
+    p99: latency(99),
+    failed: failed ? Number(failed[1]) : 0,
+    errors: errors?.[1]?.trim(),
+  };
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** The median of the rounds and their spread, lowest to highest. */
+const summary = (runs, key) => {
+  const values = runs.map((run) => run[key]);
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
+};
 
 const rssOf = (child) =>
   Math.round(Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))[1]) / 1024);
-
-/** A first start on an empty data folder draws the demo; what the server holds afterwards. */
-async function firstStartFigures() {
-  const fresh = fs.mkdtempSync(path.join(work, 'fresh-'));
-  const started = Date.now();
-  await startProcess('first-start', [path.join(repo, 'server', 'build', 'main.js')], {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    TESSELUNE_CONFIG: 'demo',
-    TESSELUNE_DATA: fresh,
-    TESSELUNE_WEB: path.join(work, 'no-web-build'),
-  });
-  const child = children.at(-1);
-  console.log(`First start, demo drawn: ${Date.now() - started} ms, server RSS ${rssOf(child)} MB`);
-  child.kill();
-  fs.rmSync(fresh, { recursive: true, force: true });
-}
-
-/** The bytes of the first 21 thumbnails of the demo's large grid, as a browser and as a client without WebP get them. */
-async function firstScreenBytes(base) {
-  const { img, th_url: thumbs } = JSON.parse((await post(base, 'bench')).toString());
-  for (const [label, accept] of [
-    ['WebP (browser Accept)', 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'],
-    ['JPEG (no WebP in Accept)', 'image/jpeg'],
-  ]) {
-    let bytes = 0;
-    for (const name of img.slice(0, 21)) {
-      bytes += (await (await fetch(thumbs + name, { headers: { accept } })).arrayBuffer()).byteLength;
-    }
-    console.log(`First screen, 21 thumbnails, ${label}: ${bytes} bytes`);
-  }
-}
 
 async function post(base, category) {
   const response = await fetch(`${base}/api/catalogue`, {
@@ -137,27 +145,28 @@ async function post(base, category) {
   return Buffer.from(await response.arrayBuffer());
 }
 
+const serverEnv = (data) => ({
+  HOST: '127.0.0.1',
+  PORT: '0',
+  TESSELUNE_CONFIG: 'demo',
+  TESSELUNE_DATA: data,
+  TESSELUNE_WEB: path.join(work, 'no-web-build'),
+});
+
 async function main() {
   const data = path.join(work, 'data');
-  const server = await startProcess('tesselune', [path.join(repo, 'server', 'build', 'main.js')], {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    TESSELUNE_CONFIG: 'demo',
-    TESSELUNE_DATA: data,
-    TESSELUNE_WEB: path.join(work, 'no-web-build'),
-  });
-  const serverProcess = children[0];
-  console.log(`Tesselune server started; RSS ${rssOf(serverProcess)} MB`);
-  await firstStartFigures();
-  await firstScreenBytes(server);
+  const tesselune = await startProcess('tesselune', [path.join(BUILD, 'main.js')], serverEnv(data));
+  console.log(`Tesselune server (${path.relative(repo, BUILD)}) started; RSS ${rssOf(tesselune.child)} MB`);
+  console.log(`Pinned: ${PIN.server.length > 0 ? `servers ${PIN.server.at(-1)}, wrk ${PIN.wrk.at(-1)}` : 'nothing'}`);
+  const server = tesselune.base;
 
   const category = 'moons';
-  const catalogue = JSON.parse((await post(server, category)).toString());
-  const names = catalogue.img;
-  // The same files for the plain server: the export of the catalogue (made thumbnails included).
+  const names = JSON.parse((await post(server, category)).toString()).img;
+  // The same files for the anchors: the export of the category, the made thumbnails included.
   const cdn = path.join(work, 'cdn');
+  fs.rmSync(cdn, { recursive: true, force: true });
   execFileSync(process.execPath, [
-    path.join(repo, 'server', 'build', 'export.js'),
+    path.join(BUILD, 'export.js'),
     '--config',
     'demo',
     '--data',
@@ -167,28 +176,27 @@ async function main() {
     '--categories',
     category,
   ]);
-  const plain = await startProcess('plain', [path.join(repo, 'bench', 'server.plain.mjs'), cdn]);
+  const plainScript = path.join(repo, 'bench', 'server.plain.mjs');
+  const inMemory = (await startProcess('memory', [plainScript, cdn, '--memory'])).base;
+  const statAndStream = (await startProcess('stat', [plainScript, cdn])).base;
 
-  const replies = {};
+  const fixedScript = path.join(repo, 'bench', 'server.fixed.mjs');
+  const fixed = {};
   for (const [label, posted] of [
     ['12', category],
     ['10000', 'bench'],
   ]) {
-    replies[label] = path.join(work, `reply-${label}.json`);
-    fs.writeFileSync(replies[label], await post(server, posted));
-  }
-  const fixedScript = path.join(repo, 'bench', 'server.fixed.mjs');
-  const fixed = {};
-  for (const label of ['12', '10000']) {
+    const reply = path.join(work, `reply-${label}.json`);
+    fs.writeFileSync(reply, await post(server, posted));
     fixed[label] = {
-      http: await startProcess(`fixed-${label}`, [fixedScript, replies[label]]),
-      fastify: await startProcess(`fixed-fastify-${label}`, [fixedScript, replies[label], '--fastify']),
+      http: (await startProcess(`fixed-${label}`, [fixedScript, reply])).base,
+      fastify: (await startProcess(`fixed-fastify-${label}`, [fixedScript, reply, '--fastify'])).base,
     };
   }
 
-  // Warm both sides: thumbnails made and cached, files in the page cache.
+  // Every side warmed: thumbnails made and cached, files in the page cache.
   for (const name of names) {
-    for (const base of [server, plain]) {
+    for (const base of [server, inMemory, statAndStream]) {
       await (await fetch(`${base}/thumbs/${category}/${name}`)).arrayBuffer();
       await (await fetch(`${base}/pictures/${category}/${name}`)).arrayBuffer();
     }
@@ -200,66 +208,76 @@ async function main() {
       folder,
       names.map((n) => `/${folder}/${category}/${n}`),
     ),
-    ours: server,
-    theirs: plain,
-    baseline: 'plain static',
+    sides: [
+      ['Tesselune', server],
+      ['node:http from memory', inMemory],
+      ['node:http stat and stream', statAndStream],
+    ],
+  });
+  const postCase = (label, posted, count) => ({
+    label: `catalogue POST, ${count}`,
+    script: wrkScript(`post-${label}`, ['/api/catalogue'], form(posted)),
+    sides: [
+      ['Tesselune', server],
+      ['fixed reply, node:http', fixed[label].http],
+      ['fixed reply, Fastify', fixed[label].fastify],
+    ],
   });
   const cases = [
     staticCase('thumbs', 'thumbnail GET'),
     staticCase('pictures', 'picture GET'),
-    ...[
-      ['12', category, '12 names'],
-      ['10000', 'bench', '10,000 names'],
-    ].flatMap(([label, posted, names]) => {
-      const script = wrkScript(`post-${label}`, ['/api/catalogue'], form(posted));
-      return [
-        ['http', 'fixed reply, node:http'],
-        ['fastify', 'fixed reply, Fastify route'],
-      ].map(([kind, baseline]) => ({
-        label: `catalogue POST, ${names}`,
-        script,
-        ours: server,
-        theirs: fixed[label][kind],
-        baseline,
-      }));
-    }),
+    postCase('12', category, '12 names'),
+    postCase('10000', 'bench', '10,000 names'),
   ];
 
   const rows = [];
   for (const testCase of cases) {
-    // Each side runs the case once unmeasured first, so both are measured with their code optimised.
-    for (const side of ['ours', 'theirs']) runWrk(testCase[side], testCase.script, 10, WARM_UP_SECONDS);
+    // Each side runs once unmeasured first, so every side is measured with its code optimised.
+    for (const [, base] of testCase.sides) runWrk(base, testCase.script, 10, WARM_UP_SECONDS);
     for (const connections of CONNECTIONS) {
-      let ours;
-      let theirs;
+      const runs = testCase.sides.map(() => []);
       for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
-        for (const side of order) {
-          const result = runWrk(testCase[side], testCase.script, connections);
-          if (side === 'ours' && (!ours || result.rate > ours.rate)) ours = result;
-          if (side === 'theirs' && (!theirs || result.rate > theirs.rate)) theirs = result;
+        for (let k = 0; k < testCase.sides.length; k++) {
+          const side = (round + k) % testCase.sides.length;
+          runs[side].push(runWrk(testCase.sides[side][1], testCase.script, connections));
         }
       }
-      rows.push({ testCase, connections, ours, theirs });
-      const ratio = ours.rate / theirs.rate;
-      console.log(
-        `${testCase.label.padEnd(28)} c=${String(connections).padEnd(3)}  Tesselune ${ours.rate.toFixed(0).padStart(6)} req/s p99 ${ours.p99.toFixed(1).padStart(6)} ms` +
-          `  ${testCase.baseline.padEnd(26)} ${theirs.rate.toFixed(0).padStart(6)} req/s p99 ${theirs.p99.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}` +
-          (ours.failed || ours.errors
-            ? `  (Tesselune: ${ours.failed} non-2xx${ours.errors ? `, socket errors${ours.errors}` : ''})`
-            : ''),
-      );
+      const ours = runs[0];
+      const problems = ours.filter((run) => run.failed || run.errors);
+      rows.push({
+        label: testCase.label,
+        connections,
+        sides: testCase.sides.map(([name], i) => ({
+          name,
+          rate: summary(runs[i], 'rate'),
+          p50: summary(runs[i], 'p50'),
+          p99: summary(runs[i], 'p99'),
+        })),
+        problems: problems.map((run) => `${run.failed} non-2xx${run.errors ? `, socket errors ${run.errors}` : ''}`),
+      });
+      console.log(`${testCase.label} c=${connections}: done`);
     }
   }
 
-  console.log('\n| request | connections | Tesselune req/s | p99 ms | baseline | baseline req/s | p99 ms | ratio |');
+  const spread = ({ median, low, high }, digits) =>
+    `${median.toFixed(digits)} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
+  console.log(
+    `\nMedians of ${ROUNDS} rounds of ${SECONDS} s, spread (lowest–highest) in brackets; ratios are req/s against Tesselune's, p99 against the anchor's.\n`,
+  );
+  console.log('| request | conn. | side | req/s | p50 ms | p99 ms | Tesselune ÷ side, req/s | Tesselune ÷ side, p99 |');
   console.log('|---|---|---|---|---|---|---|---|');
-  for (const { testCase, connections, ours, theirs } of rows) {
-    console.log(
-      `| ${testCase.label} | ${connections} | ${ours.rate.toFixed(0)} | ${ours.p99.toFixed(1)} | ${testCase.baseline} | ${theirs.rate.toFixed(0)} | ${theirs.p99.toFixed(1)} | ${(ours.rate / theirs.rate).toFixed(2)} |`,
-    );
+  for (const row of rows) {
+    const [ours] = row.sides;
+    for (const side of row.sides) {
+      const isOurs = side === ours;
+      console.log(
+        `| ${row.label} | ${row.connections} | ${side.name} | ${spread(side.rate, 0)} | ${spread(side.p50, 2)} | ${spread(side.p99, 2)} | ` +
+          `${isOurs ? '' : (ours.rate.median / side.rate.median).toFixed(2)} | ${isOurs ? '' : (ours.p99.median / side.p99.median).toFixed(2)} |`,
+      );
+    }
+    if (row.problems.length > 0) console.log(`|  |  | Tesselune failures | ${row.problems.join('; ')} |  |  |  |  |`);
   }
-  console.log(`\nTesselune server RSS after the run: ${rssOf(serverProcess)} MB`);
+  console.log(`\nTesselune server RSS after the run: ${rssOf(tesselune.child)} MB`);
 }
 
 main().then(

@@ -1,25 +1,60 @@
 /**
- * The baseline for bench/server.mjs: a plain node:http static file server, the least a static host
- * does per request (stat, headers, stream the file). Prints its address, then serves until killed.
+ * The anchors for bench/server.mjs, plain node:http static servers over a folder:
+ *   --stat    (default) what a static host does per request: stat, headers, stream the file;
+ *   --memory  every file read into memory at start, each hit answered from there with no file-system call.
+ * Both send the same headers. Prints its address, then serves until killed.
  *
- *   node bench/server.plain.mjs <root folder> [port]
+ *   node bench/server.plain.mjs <root folder> [--memory]
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 const root = path.resolve(process.argv[2] ?? '.');
-const port = Number(process.argv[3] ?? 0);
+const inMemory = process.argv.includes('--memory');
 const TYPES = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
 
-const server = http.createServer((request, response) => {
-  let file;
-  try {
-    file = path.join(root, path.normalize(decodeURIComponent(request.url.split('?')[0])));
-  } catch {
-    file = '';
+const headersOf = (file, stat) => ({
+  'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+  'content-length': stat.size,
+  'last-modified': stat.mtime.toUTCString(),
+  etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+  'cache-control': 'public, max-age=86400',
+});
+
+/** Every file under the root by its address, with its headers and bytes. */
+function readTree(folder, found = new Map()) {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) readTree(file, found);
+    else {
+      const address = '/' + path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
+      found.set(address, { headers: headersOf(file, fs.statSync(file)), bytes: fs.readFileSync(file) });
+    }
   }
-  if (!file.startsWith(root + path.sep)) {
+  return found;
+}
+
+function fileOf(url) {
+  try {
+    const file = path.join(root, path.normalize(decodeURIComponent(url.split('?')[0])));
+    return file.startsWith(root + path.sep) ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const memory = inMemory ? readTree(root) : undefined;
+
+const server = http.createServer((request, response) => {
+  if (memory) {
+    const held = memory.get(request.url.split('?')[0]);
+    if (!held) response.writeHead(404).end();
+    else response.writeHead(200, held.headers).end(request.method === 'HEAD' ? undefined : held.bytes);
+    return;
+  }
+  const file = fileOf(request.url);
+  if (!file) {
     response.writeHead(400).end();
     return;
   }
@@ -28,16 +63,12 @@ const server = http.createServer((request, response) => {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': stat.size,
-      'last-modified': stat.mtime.toUTCString(),
-      etag: `W/"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`,
-      'cache-control': 'public, max-age=86400',
-    });
+    response.writeHead(200, headersOf(file, stat));
     if (request.method === 'HEAD') response.end();
     else fs.createReadStream(file).pipe(response);
   });
 });
 server.keepAliveTimeout = 72_000;
-server.listen(port, '127.0.0.1', () => console.log(`plain static server on http://127.0.0.1:${server.address().port}`));
+server.listen(0, '127.0.0.1', () =>
+  console.log(`${inMemory ? 'in-memory' : 'stat-and-stream'} server on http://127.0.0.1:${server.address().port}`),
+);
