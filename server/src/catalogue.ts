@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hash, timingSafeEqual } from 'node:crypto';
 
 import { baseAddress } from './addresses';
 import { asciiJson, CompressibleBody, sendJson } from './compression';
-import type { CatalogueConfig, MoreAppEntry } from './config';
+import type { CatalogueConfig, MoreAppEntry, StoreVersion } from './config';
 import { JSON_TYPE, sendError } from './errors';
 import type { Listing, PictureLibrary } from './library';
 import { refuseOtherMethods } from './methods';
-import type { RuntimeState } from './testControl';
 
 export const CATALOGUE_PATH = '/api/catalogue';
 export const MORE_APPS_PATH = '/api/more-apps.json';
@@ -37,7 +36,8 @@ export interface MainListReply {
 export interface CatalogueContext {
   config: CatalogueConfig;
   library: PictureLibrary;
-  state: RuntimeState;
+  /** The versions announced for each store: the configured ones unless something overrides them. */
+  storeVersion: (platform: 'android' | 'ios') => StoreVersion;
   listeningAddress: () => string;
 }
 
@@ -72,8 +72,8 @@ interface CachedReply {
   body: CompressibleBody;
 }
 
-export function registerCatalogueRoutes(app: FastifyInstance, context: CatalogueContext): void {
-  const { config, library, state } = context;
+export const catalogueRoutes: FastifyPluginAsync<CatalogueContext> = async (app, context) => {
+  const { config, library, storeVersion } = context;
   const base = (request: FastifyRequest) => baseAddress(request, config.publicUrl, context.listeningAddress());
 
   const picturesBase = (request: FastifyRequest) => config.picturesBaseUrl ?? `${base(request)}/pictures/`;
@@ -115,8 +115,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
     else if (!library.has(form.category)) status = STATUS_UNKNOWN_CATEGORY;
 
     const ok = status === STATUS_OK;
-    const android = state.storeVersion('android', config.android);
-    const ios = state.storeVersion('ios', config.ios);
+    const android = storeVersion('android');
+    const ios = storeVersion('ios');
     // A refused request still gets a whole record, versions included: the app checks for updates
     // on every parsed reply, so an app with an outdated password can still be asked to update.
     const record: Omit<MainListReply, 'img'> = {
@@ -130,7 +130,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
       aVer: android.version,
       aUpd: android.update,
     };
-    state.catalogueRequests++;
     const body = ok
       ? await replyFor(record, form.category)
       : new CompressibleBody(Buffer.from(asciiJson({ ...record, img: [] })));
@@ -153,7 +152,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
       if (entry.appl !== undefined) out.appl = entry.appl;
       return out;
     });
-    state.moreAppsRequests++;
     const body = asciiJson({ apps, aUrl: config.moreApps.aUrl, iUrl: config.moreApps.iUrl, status: '1' });
     return sendJson(request, reply, new CompressibleBody(Buffer.from(body)), 'no-cache');
   });
@@ -174,4 +172,4 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Catalogue
   );
 
   refuseOtherMethods(app, [MORE_APPS_PATH, DEMO_CONFIG_PATH], ['GET', 'HEAD']);
-}
+};

@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
-import fs from 'node:fs/promises';
 
 import { sameFile } from './files';
+import { readWhole } from './fileVersion';
 
 interface Entry<V> {
   stat: Stats;
@@ -46,8 +46,7 @@ export class MemoryByFileState<V> {
 }
 
 /**
- * The most recently sent files, kept in memory up to a total size, so a hit costs one stat and no
- * open or read.
+ * The most recently sent files, kept in memory up to a total size, so a hit costs no open or read.
  */
 export class FileMemory {
   private readonly held: MemoryByFileState<Buffer>;
@@ -74,10 +73,10 @@ export class FileMemory {
   }
 
   private async read(file: string, stat: Stats): Promise<Buffer | undefined> {
-    const bytes = await fs.readFile(file).catch(() => undefined);
-    // Changed while being read: send it from the file this time.
-    if (!bytes || bytes.length !== stat.size) return undefined;
-    this.held.set(file, stat, bytes, bytes.length);
-    return bytes;
+    const whole = await readWhole(file);
+    // Changed since it was looked up, or while being read: send it from the file this time.
+    if (!whole || !sameFile(whole.stat, stat)) return undefined;
+    this.held.set(file, stat, whole.bytes, whole.bytes.length);
+    return whole.bytes;
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
+import { Readable } from 'node:stream';
 
 import { JSON_TYPE } from './errors';
+import { type OpenFile, readVersion } from './fileVersion';
 
 /** One version of one resource, as the picture routes send it. */
 export interface Representation {
@@ -10,8 +11,8 @@ export interface Representation {
   etag: string;
   modified: Date;
   size: number;
-  /** The bytes in memory, or the file holding them. */
-  body: Buffer | { file: string };
+  /** The bytes in memory, or the open file holding them (closed by the sender). */
+  body: Buffer | OpenFile;
   cacheControl: string;
   vary?: string;
 }
@@ -35,6 +36,7 @@ const modifiedMs = (representation: Representation) => Math.floor(representation
 
 const weak = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
 
+/** If-None-Match compares weakly: "W/" on either side is ignored. */
 function matchesAny(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   return header.split(',').some((candidate) => weak(candidate.trim()) === etag);
@@ -43,6 +45,7 @@ function matchesAny(header: string, etag: string): boolean {
 /** Whether a conditional request is answered by the copy the client has. */
 function notModified(request: FastifyRequest, representation: Representation): boolean {
   const noneMatch = request.headers['if-none-match'];
+  // If-Modified-Since counts only without If-None-Match.
   if (noneMatch !== undefined) return matchesAny(noneMatch, representation.etag);
   const since = request.headers['if-modified-since'];
   if (since === undefined) return false;
@@ -50,19 +53,28 @@ function notModified(request: FastifyRequest, representation: Representation): b
   return !Number.isNaN(sinceMs) && modifiedMs(representation) <= sinceMs;
 }
 
+/**
+ * Whether the client's copy, named by If-Range, is still this version: a strong tag compared as it
+ * is, a date only when it is exactly the Last-Modified sent; a weak tag never matches.
+ */
+function stillSame(ifRange: string, representation: Representation): boolean {
+  const value = ifRange.trim();
+  if (value.startsWith('"')) return value === representation.etag;
+  if (value.startsWith('W/')) return false;
+  return Date.parse(value) === modifiedMs(representation);
+}
+
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
 
-/** One byte range ("bytes=a-b", "a-" or "-n"); several ranges or a malformed header get the whole body. */
+/**
+ * One byte range ("bytes=a-b", "a-" or "-n") of a GET; several ranges, a malformed header, a stale
+ * If-Range or another method get the whole body.
+ */
 function rangeOf(request: FastifyRequest, representation: Representation): Range {
   const header = request.headers.range;
-  if (header === undefined) return undefined;
+  if (header === undefined || request.method !== 'GET') return undefined;
   const ifRange = request.headers['if-range'];
-  if (typeof ifRange === 'string') {
-    const stillSame = ifRange.startsWith('"')
-      ? ifRange === representation.etag
-      : Date.parse(ifRange) >= modifiedMs(representation);
-    if (!stillSame) return undefined;
-  }
+  if (typeof ifRange === 'string' && !stillSame(ifRange, representation)) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
   const size = representation.size;
@@ -74,6 +86,7 @@ function rangeOf(request: FastifyRequest, representation: Representation): Range
   } else {
     start = Number(match[1]);
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (match[2] !== '' && Number(match[2]) < start) return undefined;
   }
   if (start > end || start >= size) return 'unsatisfiable';
   return { start, end };
@@ -85,15 +98,22 @@ export function sendRepresentation(
   reply: FastifyReply,
   representation: Representation,
 ): FastifyReply {
+  const { body } = representation;
+  const file = Buffer.isBuffer(body) ? undefined : body;
   reply.header('cache-control', representation.cacheControl);
   reply.header('etag', representation.etag);
+  if (representation.vary) reply.header('vary', representation.vary);
+  if (notModified(request, representation)) {
+    // A 304 carries what a cache needs to update its copy, and nothing of the body.
+    void file?.handle.close();
+    return reply.code(304).send();
+  }
   reply.header('last-modified', representation.modified.toUTCString());
   reply.header('accept-ranges', 'bytes');
-  if (representation.vary) reply.header('vary', representation.vary);
-  if (notModified(request, representation)) return reply.code(304).send();
 
   const range = rangeOf(request, representation);
   if (range === 'unsatisfiable') {
+    void file?.handle.close();
     return reply
       .code(416)
       .header('content-range', `bytes */${representation.size}`)
@@ -105,9 +125,11 @@ export function sendRepresentation(
   reply.type(representation.type);
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${representation.size}`);
   reply.header('content-length', end - start + 1);
-  // HEAD goes the same way: Fastify sends the headers, with this length, and drops the body.
-  if (end < start) return reply.send();
-  const { body } = representation;
-  if (Buffer.isBuffer(body)) return reply.send(range ? body.subarray(start, end + 1) : body);
-  return reply.send(fs.createReadStream(body.file, { start, end }));
+  if (request.method === 'HEAD' || end < start) {
+    void file?.handle.close();
+    // An empty stream: Fastify keeps the length given (for HEAD, the body's) and sends nothing.
+    return reply.send(Readable.from([]));
+  }
+  if (!file) return reply.send(range ? (body as Buffer).subarray(start, end + 1) : body);
+  return reply.send(readVersion(file, start, end));
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { CategorySource } from './config';
 import { findRegularFile, realFolder, sameFile, type FoundFile } from './files';
+import { FolderWatch } from './folderWatch';
 import { inParallel } from './inParallel';
 import { encodeName, isServableName, looksLikePicture, unsafeNameReason } from './names';
 import type { Log, PictureHealth } from './pictureCheck';
@@ -33,6 +34,8 @@ interface FolderListing extends Listing {
   files: Map<string, FoundFile>;
   folderStat: Stats;
   healthVersion: number;
+  /** The folder watch's count when this listing was last known current. */
+  seenAt: number | undefined;
 }
 
 export interface LibraryParts {
@@ -45,7 +48,8 @@ export interface LibraryParts {
 /**
  * One category folder. Its listing is read once and read again only when the folder changes (its
  * modification time moves: a file added, removed or renamed) or one of its bad pictures is replaced.
- * Concurrent requests share one check.
+ * Concurrent requests share one check. While the folder is watched and nothing in it has moved,
+ * neither a listing nor a file once looked up is looked at again.
  */
 class FolderIndex {
   private listing: FolderListing | undefined;
@@ -53,11 +57,21 @@ class FolderIndex {
   private folderReal: string | undefined;
   /** Names already warned about, so each is said once. */
   private readonly warned = new Set<string>();
+  private readonly watch: FolderWatch;
+  /** Files looked up since the watch's count was `foundAt`. */
+  private readonly found = new Map<string, FoundFile>();
+  private foundAt: number | undefined;
 
   constructor(
     readonly folder: string,
     private readonly parts: LibraryParts,
-  ) {}
+  ) {
+    this.watch = new FolderWatch(folder);
+  }
+
+  close(): void {
+    this.watch.close();
+  }
 
   /** The listing as it was last read, without looking at the folder. */
   last(): FolderListing | undefined {
@@ -65,21 +79,39 @@ class FolderIndex {
   }
 
   async current(): Promise<FolderListing> {
+    // Taken before looking, so a change made while the folder is read is seen next time.
+    const seen = this.watch.version();
     const listing = this.listing;
-    if (listing && this.stillCurrent(listing)) return listing;
+    if (listing && listing.healthVersion === this.parts.health.version) {
+      if (seen !== undefined && listing.seenAt === seen) return listing;
+      if (this.stillCurrent(listing)) {
+        listing.seenAt = seen;
+        return listing;
+      }
+    }
     if (!this.refreshing) {
-      this.refreshing = this.read().finally(() => (this.refreshing = undefined));
+      this.refreshing = this.read(seen).finally(() => (this.refreshing = undefined));
     }
     return this.refreshing;
   }
 
   async lookUp(name: string): Promise<FoundFile | undefined> {
+    const seen = this.watch.version();
+    if (seen === undefined || seen !== this.foundAt) {
+      this.found.clear();
+      this.foundAt = seen;
+    }
+    const { health } = this.parts;
+    const known = this.found.get(name);
+    if (known) return health.isBad(known.file, known.stat) ? undefined : known;
+
     let listing = this.listing;
     if (!listing?.files.has(name)) listing = await this.current();
     if (!listing.files.has(name)) return undefined;
-    // Looked at again on every request: the file may have been replaced (by a link, say) since listing.
+    // Looked at again after any change in the folder: the file may have been replaced (by a link, say) since listing.
     const found = await findRegularFile(this.folder, this.folderReal!, name);
-    if (typeof found === 'string' || this.parts.health.isBad(found.file, found.stat)) return undefined;
+    if (typeof found === 'string' || health.isBad(found.file, found.stat)) return undefined;
+    if (seen !== undefined && this.foundAt === seen) this.found.set(name, found);
     return found;
   }
 
@@ -89,7 +121,6 @@ class FolderIndex {
    */
   private stillCurrent(listing: FolderListing): boolean {
     const { health } = this.parts;
-    if (listing.healthVersion !== health.version) return false;
     const stat = (file: string, follow: boolean) => {
       try {
         return follow ? fsSync.statSync(file) : fsSync.lstatSync(file);
@@ -114,7 +145,7 @@ class FolderIndex {
     this.parts.log.warn({ folder: this.folder, file: name, reason }, `picture skipped: ${reason}`);
   }
 
-  private async read(): Promise<FolderListing> {
+  private async read(seen: number | undefined): Promise<FolderListing> {
     const folderStat = await fs.stat(this.folder);
     this.folderReal = await realFolder(this.folder);
     const { health, hasThumbnail } = this.parts;
@@ -143,6 +174,7 @@ class FolderIndex {
       folderStat,
       // Pictures found bad while reading are already left out; any found bad later mean reading again.
       healthVersion: health.version,
+      seenAt: seen,
     };
     return this.listing;
   }
@@ -180,6 +212,11 @@ export class PictureLibrary {
 
   names(): string[] {
     return Object.keys(this.categories);
+  }
+
+  /** Stops watching the folders. */
+  close(): void {
+    for (const index of this.folders.values()) index.close();
   }
 
   /** Reads every folder once, so what is skipped is said at start. */

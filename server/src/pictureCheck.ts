@@ -30,17 +30,45 @@ async function looksWhole(file: string, format: string | undefined, size: number
   }
 }
 
+/** The formats the app can save, by the extensions that name them. */
+const FORMAT_OF_EXTENSION: Record<string, string> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' };
+const FORMAT_NAMES: Record<string, string> = {
+  jpeg: 'JPEG',
+  png: 'PNG',
+  webp: 'WebP',
+  gif: 'GIF',
+  heif: 'AVIF or HEIF',
+};
+const formatName = (format: string | undefined) => FORMAT_NAMES[format ?? ''] ?? (format ?? 'unknown').toUpperCase();
+
+/** Why the bytes' format rules the picture out: not one the app can save, or not the one its name says. */
+function formatProblem(file: string, format: string | undefined): string | undefined {
+  const named = FORMAT_OF_EXTENSION[file.slice(file.lastIndexOf('.') + 1).toLowerCase()];
+  if (!Object.values(FORMAT_OF_EXTENSION).includes(format ?? '')) {
+    return `it is a ${formatName(format)} picture, and only JPEG, PNG and WebP can be saved`;
+  }
+  if (format !== named) return `its bytes are ${formatName(format)} but its name says ${formatName(named)}`;
+  return undefined;
+}
+
 /**
- * Whether a picture decodes, as cheaply as can be told: its header is read, and a file whose end
- * marker is missing (truncated, or with data after its end) is decoded in full to decide.
+ * Whether a picture can be offered, as cheaply as can be told: its header is read (its format must
+ * be the one its name says), and unless a thumbnail proves it decodes, a file whose end marker is
+ * missing (truncated, or with data after its end) is decoded in full to decide.
  * Gives the reason it cannot be used, or undefined.
  */
-async function decodeProblem(file: string, size: number): Promise<string | undefined> {
+async function pictureProblem(
+  file: string,
+  size: number,
+  decodes: () => Promise<boolean>,
+): Promise<string | undefined> {
   if (size === 0) return 'the file is empty';
   try {
     const { format, width, height } = await sharp(file).metadata();
+    const wrongFormat = formatProblem(file, format);
+    if (wrongFormat) return wrongFormat;
     if (!width || !height) return 'it has no picture size';
-    if (await looksWhole(file, format, size)) return undefined;
+    if ((await decodes()) || (await looksWhole(file, format, size))) return undefined;
     await sharp(file, { failOn: 'truncated' }).resize(16, 16, { fit: 'inside' }).raw().toBuffer();
     return undefined;
   } catch (error) {
@@ -77,11 +105,14 @@ export class PictureHealth {
     return typeof this.known(file, stat) === 'string';
   }
 
-  /** Checks a file unless this version of it was checked before; gives its problem or undefined. */
-  async check(file: string, stat: Stats, skip?: () => Promise<boolean>): Promise<string | undefined> {
+  /**
+   * Checks a file unless this version of it was checked before; gives its problem or undefined.
+   * `decodes` tells whether this version is known to decode (a thumbnail was made from it).
+   */
+  async check(file: string, stat: Stats, decodes?: () => Promise<boolean>): Promise<string | undefined> {
     const known = this.known(file, stat);
     if (known !== null) return known;
-    const problem = (await skip?.()) ? undefined : await decodeProblem(file, stat.size);
+    const problem = await pictureProblem(file, stat.size, decodes ?? (() => Promise.resolve(false)));
     this.record(file, stat, problem);
     return problem;
   }

@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { acceptWeights } from './acceptWeights';
 import { sendError } from './errors';
 import { FileMemory } from './fileMemory';
 import { contentTypeOf, etagOf, sendRepresentation } from './fileReply';
 import { findRegularFile, realFolder } from './files';
+import { openFile } from './fileVersion';
 import type { FoundPicture, Located, PictureLibrary } from './library';
 import { refuseOtherMethods } from './methods';
 import { isServableName } from './names';
-import { throttledPayload, type RuntimeState } from './testControl';
 import { MIME, ownFormat, UnreadablePicture, type ThumbnailCache, type ThumbnailFormat } from './thumbnails';
 
 /** Pictures change rarely and keep their names; a day of caching, then revalidation by ETag. */
@@ -26,7 +26,6 @@ interface Params {
 export interface PictureContext {
   library: PictureLibrary;
   thumbnails: ThumbnailCache;
-  state: RuntimeState;
   iconsFolder?: string;
 }
 
@@ -40,29 +39,24 @@ function refuse(reply: FastifyReply, located: Located): located is FoundPicture 
 /** An explicit "image/webp" with a non-zero weight; a bare "*\/*" says nothing of WebP support. */
 const acceptsWebp = (accept: string | undefined) => (acceptWeights(accept).get('image/webp') ?? 0) > 0;
 
-export function registerPictureRoutes(
-  app: FastifyInstance,
-  { library, thumbnails, state, iconsFolder }: PictureContext,
-): void {
+export const pictureRoutes: FastifyPluginAsync<PictureContext> = async (app, { library, thumbnails, iconsFolder }) => {
   const pictureMemory = new FileMemory(PICTURE_MEMORY_BYTES, LARGEST_PICTURE_IN_MEMORY);
-  app.get<{ Params: Params }>(
-    '/pictures/:category/:file',
-    { onSend: async (_request, _reply, payload) => throttledPayload(state, payload) },
-    async (request, reply) => {
-      const located = await library.locate(request.params.category, request.params.file);
-      if (!refuse(reply, located)) return reply;
-      // A throttled download (end-to-end tests) is slowed as a stream.
-      const bytes = state.throttleBytesPerSecond > 0 ? undefined : await pictureMemory.get(located.file, located.stat);
-      return sendRepresentation(request, reply, {
-        type: contentTypeOf(located.name),
-        etag: etagOf('p', located.stat.size, located.stat.mtimeMs),
-        modified: located.stat.mtime,
-        size: located.stat.size,
-        body: bytes ?? { file: located.file },
-        cacheControl: PICTURE_CACHE_CONTROL,
-      });
-    },
-  );
+  app.get<{ Params: Params }>('/pictures/:category/:file', async (request, reply) => {
+    const located = await library.locate(request.params.category, request.params.file);
+    if (!refuse(reply, located)) return reply;
+    // Too large to keep, or changed since it was looked up: sent from the file, as the version it is when opened.
+    const body = (await pictureMemory.get(located.file, located.stat)) ?? (await openFile(located.file));
+    if (!body) return sendError(reply, 404, 'no such picture');
+    const stat = Buffer.isBuffer(body) ? located.stat : body.stat;
+    return sendRepresentation(request, reply, {
+      type: contentTypeOf(located.name),
+      etag: etagOf('p', stat.size, stat.mtimeMs),
+      modified: stat.mtime,
+      size: stat.size,
+      body,
+      cacheControl: PICTURE_CACHE_CONTROL,
+    });
+  });
 
   app.get<{ Params: Params }>('/thumbs/:category/:file', async (request, reply) => {
     const located = await library.locate(request.params.category, request.params.file);
@@ -94,16 +88,17 @@ export function registerPictureRoutes(
     if (!iconsFolder) return sendError(reply, 404, 'no such icon');
     iconsReal ??= realFolder(iconsFolder);
     const found = await findRegularFile(iconsFolder, await iconsReal, name);
-    if (typeof found === 'string') return sendError(reply, 404, 'no such icon');
+    const opened = typeof found === 'string' ? undefined : await openFile(found.file);
+    if (!opened) return sendError(reply, 404, 'no such icon');
     return sendRepresentation(request, reply, {
       type: contentTypeOf(name),
-      etag: etagOf('i', found.stat.size, found.stat.mtimeMs),
-      modified: found.stat.mtime,
-      size: found.stat.size,
-      body: { file: found.file },
+      etag: etagOf('i', opened.stat.size, opened.stat.mtimeMs),
+      modified: opened.stat.mtime,
+      size: opened.stat.size,
+      body: opened,
       cacheControl: PICTURE_CACHE_CONTROL,
     });
   });
 
   refuseOtherMethods(app, ['/pictures/:category/:file', '/thumbs/:category/:file', '/icons/:file'], ['GET', 'HEAD']);
-}
+};

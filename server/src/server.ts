@@ -1,11 +1,11 @@
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { registerCatalogueRoutes } from './catalogue';
+import { catalogueRoutes } from './catalogue';
 import type { CatalogueConfig } from './config';
-import { allowCrossOrigin } from './cors';
-import { installErrorHandler, sendError } from './errors';
-import { registerHealthRoute } from './health';
+import { crossOrigin } from './cors';
+import { errorReplies, sendError } from './errors';
+import { healthRoute } from './health';
 import { PictureLibrary } from './library';
 import { batchedStdout } from './logDestination';
 import {
@@ -17,11 +17,12 @@ import {
   type TrustProxy,
 } from './options';
 import { PictureHealth } from './pictureCheck';
-import { registerPictureRoutes } from './pictures';
+import { pictureRoutes } from './pictures';
 import { RequestLog } from './requestLog';
-import { registerTestControl, RuntimeState } from './testControl';
+import { contentSecurityPolicy, siteHeaders } from './siteHeaders';
+import { type Platform, RuntimeState, testControl } from './testControl';
 import { thumbnailCacheFolder, ThumbnailCache } from './thumbnails';
-import { registerWebApp } from './web';
+import { webApp } from './web';
 
 export type { ServerOptions } from './options';
 
@@ -68,11 +69,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       sendError(reply, 400, error.message);
     },
   } as FastifyServerOptions);
-  installErrorHandler(app);
-  allowCrossOrigin(app);
+  await app.register(errorReplies);
+  await app.register(siteHeaders);
+  await app.register(crossOrigin);
   await app.register(fastifyFormbody);
+  // Before the routes: its hooks watch them.
+  const state = parts.testControl ? new RuntimeState() : undefined;
+  if (state) await app.register(testControl, { state });
 
-  const state = new RuntimeState();
   const health = new PictureHealth(app.log);
   const thumbnails = new ThumbnailCache(thumbnailCacheFolder(parts.dataDir), health);
   const library = new PictureLibrary(parts.config.categories, {
@@ -82,13 +86,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   // Read every folder now, so skipped and unreadable pictures are reported at start.
   await library.prepare();
+  app.addHook('onClose', async () => library.close());
 
-  // The web build registers @fastify/static, whose reply.sendFile the app page uses.
-  await registerWebApp(app, parts.webDir);
-  registerCatalogueRoutes(app, { config: parts.config, library, state, listeningAddress: parts.listeningAddress });
-  registerPictureRoutes(app, { library, thumbnails, state, iconsFolder: parts.config.iconsFolder });
-  registerHealthRoute(app);
-  if (parts.testControl) registerTestControl(app, state);
+  const { config } = parts;
+  const storeVersion = (platform: Platform) =>
+    state ? state.storeVersion(platform, config[platform]) : config[platform];
+  await app.register(webApp, { webDir: parts.webDir, contentSecurityPolicy: contentSecurityPolicy(config) });
+  await app.register(catalogueRoutes, { config, library, storeVersion, listeningAddress: parts.listeningAddress });
+  await app.register(pictureRoutes, { library, thumbnails, iconsFolder: config.iconsFolder });
+  await app.register(healthRoute);
   return app;
 }
 

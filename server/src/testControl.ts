@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import http, { type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { pipeline, Readable, Transform } from 'node:stream';
 
 import type { StoreVersion } from './config';
 import { sendError } from './errors';
 
-type Platform = 'android' | 'ios';
+export type Platform = 'android' | 'ios';
 
 /**
  * The routes a fault can be put on, by their route pattern.
@@ -113,12 +114,25 @@ function throttle(bytesPerSecond: number): Transform {
   });
 }
 
-/** Slows a reply body down while the throttle is on; used by the picture routes. */
-export function throttledPayload(state: RuntimeState, payload: unknown): unknown {
-  if (state.throttleBytesPerSecond <= 0 || !(payload instanceof Readable)) return payload;
+/** A full-size picture's body slowed down while the throttle is on. */
+function throttledPayload(state: RuntimeState, payload: unknown): unknown {
+  if (state.throttleBytesPerSecond <= 0) return payload;
+  const body = Buffer.isBuffer(payload) ? Readable.from([payload]) : payload;
+  if (!(body instanceof Readable)) return payload;
   const slowed = throttle(state.throttleBytesPerSecond);
-  pipeline(payload, slowed, () => {});
+  pipeline(body, slowed, () => {});
   return slowed;
+}
+
+/** Counts the requests that reach the catalogue and more-apps routes, and slows the pictures down. */
+function installCounts(app: FastifyInstance, state: RuntimeState): void {
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.url === FAULT_TARGETS.catalogue && request.method === 'POST') state.catalogueRequests++;
+    if (request.routeOptions.url === FAULT_TARGETS.moreApps && request.method === 'GET') state.moreAppsRequests++;
+  });
+  app.addHook('onSend', async (request, _reply, payload) =>
+    request.routeOptions.url === FAULT_TARGETS.pictures ? throttledPayload(state, payload) : payload,
+  );
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -255,10 +269,20 @@ function installFaults(app: FastifyInstance, state: RuntimeState): void {
   app.addHook('preClose', async () => state.releaseHeld());
 }
 
-/** Routes under /__test/, registered only when test control is on. */
-export function registerTestControl(app: FastifyInstance, state: RuntimeState): void {
-  installFaults(app, state);
+/**
+ * Routes under /__test/ and the hooks they steer, registered only when test control is on. It
+ * reaches into the whole app (the hooks watch every route), so it is registered before the routes.
+ */
+export const testControl = fp<{ state: RuntimeState }>(
+  async (app, { state }) => {
+    installFaults(app, state);
+    installCounts(app, state);
+    registerControlRoutes(app, state);
+  },
+  { name: 'tesselune-test-control' },
+);
 
+function registerControlRoutes(app: FastifyInstance, state: RuntimeState): void {
   app.post('/__test/faults', async (request, reply) => {
     const faults = readFaults(request.body);
     if (typeof faults === 'string') return sendError(reply, 400, faults);

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -37,34 +37,48 @@ const NOT_FOUND_PAGE =
  * can be kept for good; everything else is revalidated every time. A file's .br or .gz sibling,
  * written at build time, goes out instead of it to clients that take that encoding.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: webDir,
-    prefix: '/',
-    cacheControl: false,
-    dotfiles: 'ignore',
-    preCompressed: true,
-    setHeaders: (response, file) => {
-      const relative = path.relative(webDir, file).split(path.sep);
-      const hashed = relative[0] === '_expo' || relative[0] === 'assets';
-      response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      response.setHeader('vary', 'Accept-Encoding');
-      for (const [name, value] of Object.entries(ISOLATION_HEADERS)) response.setHeader(name, value);
-    },
-  });
-
-  const index = path.join(webDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-    if (isPageRequest && APP_PAGES.has(url)) {
-      if (!fs.existsSync(index)) return sendError(reply, 404, `no web build in ${webDir} (run npm run web:export)`);
-      reply.code(200).header('cache-control', 'no-cache').headers(ISOLATION_HEADERS);
-      return reply.sendFile('index.html', webDir, { cacheControl: false });
-    }
-    if (isPageRequest && !isServerPath(url) && (request.headers.accept ?? '').toLowerCase().includes('text/html')) {
-      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_FOUND_PAGE);
-    }
-    return sendError(reply, 404, 'not found');
-  });
+export interface WebAppOptions {
+  webDir: string;
+  /** Sent with every file of the build, the workers' scripts included: each runs under its own reply's policy. */
+  contentSecurityPolicy: string;
 }
+
+export const webApp = fp<WebAppOptions>(
+  async (app, { webDir, contentSecurityPolicy }) => {
+    const pageHeaders = { ...ISOLATION_HEADERS, 'content-security-policy': contentSecurityPolicy };
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      preCompressed: true,
+      setHeaders: (response, file) => {
+        const relative = path.relative(webDir, file).split(path.sep);
+        const hashed = relative[0] === '_expo' || relative[0] === 'assets';
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        response.setHeader('vary', 'Accept-Encoding');
+        for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
+      },
+    });
+
+    const index = path.join(webDir, 'index.html');
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0];
+      const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+      if (isPageRequest && APP_PAGES.has(url)) {
+        if (!fs.existsSync(index)) return sendError(reply, 404, `no web build in ${webDir} (run npm run web:export)`);
+        reply.code(200).header('cache-control', 'no-cache').headers(pageHeaders);
+        return reply.sendFile('index.html', webDir, { cacheControl: false });
+      }
+      if (isPageRequest && !isServerPath(url) && (request.headers.accept ?? '').toLowerCase().includes('text/html')) {
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(NOT_FOUND_PAGE);
+      }
+      return sendError(reply, 404, 'not found');
+    });
+  },
+  { name: 'tesselune-web-app' },
+);

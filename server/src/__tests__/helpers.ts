@@ -27,15 +27,19 @@ export function cleanUp(): void {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Small solid-colour JPEGs, each a different shade. */
+/** Small solid-colour pictures, each a different shade, in the format its name says (JPEG unless .png or .webp). */
 export async function writePictures(folder: string, names: string[], width = 360, height = 640): Promise<void> {
   fs.mkdirSync(folder, { recursive: true });
   await Promise.all(
-    names.map((name, i) =>
-      sharp({ create: { width, height, channels: 3, background: { r: 40 * i, g: 120, b: 200 - 20 * i } } })
-        .jpeg({ quality: 80 })
-        .toFile(path.join(folder, name)),
-    ),
+    names.map((name, i) => {
+      const picture = sharp({
+        create: { width, height, channels: 3, background: { r: 40 * i, g: 120, b: 200 - 20 * i } },
+      });
+      const extension = path.extname(name).toLowerCase();
+      const encoded =
+        extension === '.png' ? picture.png() : extension === '.webp' ? picture.webp() : picture.jpeg({ quality: 80 });
+      return encoded.toFile(path.join(folder, name));
+    }),
   );
 }
 
