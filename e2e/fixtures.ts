@@ -37,8 +37,14 @@ export const test = base.extend<{ app: Page; ads: string }, { catalogue: Catalog
   app: async ({ page, catalogue, ads, isMobile }, use) => {
     await catalogue.control('reset');
     if (isMobile) await page.addInitScript(recordOversizedFrames);
+    // Chromium reports what the page's Content-Security-Policy refuses in the console: every journey runs clear of it.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await page.goto(`${catalogue.url}/?ads=${ads}`);
     await use(page);
+    expect(refused).toEqual([]);
   },
 });
 

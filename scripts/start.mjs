@@ -11,7 +11,12 @@ buildWeb();
 const server = spawn(process.execPath, [join(root, 'server/build/main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: process.env.PORT ?? '8080' },
+  // Quiet for a first look: the address, warnings and errors; TESSELUNE_LOG_LEVEL=info adds a line per request.
+  env: {
+    ...process.env,
+    PORT: process.env.PORT ?? '8080',
+    TESSELUNE_LOG_LEVEL: process.env.TESSELUNE_LOG_LEVEL ?? 'warn',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

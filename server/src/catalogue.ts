@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hash, timingSafeEqual } from 'node:crypto';
 
 import { baseAddress } from './addresses';
+import type { MainListReply } from './catalogueReply';
 import { asciiJson, CompressibleBody, sendJson } from './compression';
 import type { CatalogueConfig, MoreAppEntry, StoreVersion } from './config';
 import { JSON_TYPE, sendError } from './errors';
@@ -19,19 +20,7 @@ export const STATUS_UNKNOWN_CATEGORY = 2;
 const FORM_FIELDS = ['password', 'package', 'cache', 'category'] as const;
 type Form = Record<(typeof FORM_FIELDS)[number], string>;
 
-/** The catalogue reply; the keys are built in this order, and JSON keeps it. */
-export interface MainListReply {
-  status: number;
-  cache: number;
-  url: string;
-  th_url: string;
-  ad: string;
-  iVer: string;
-  iUpd: string;
-  aVer: string;
-  aUpd: string;
-  img: string[];
-}
+export type { MainListReply } from './catalogueReply';
 
 export interface CatalogueContext {
   config: CatalogueConfig;

@@ -29,7 +29,7 @@ export function contentSecurityPolicy(config: CatalogueConfig): string {
     `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${list("'self'", 'data:', 'blob:', ...pictureOrigins, ...iconOrigins)}`,
-    `connect-src ${list("'self'", ...pictureOrigins, FIRESTORE_ORIGIN)}`,
+    `connect-src ${list("'self'", 'blob:', 'data:', ...pictureOrigins, FIRESTORE_ORIGIN)}`,
     `font-src 'self' data:`,
     `worker-src 'self' blob:`,
     `manifest-src 'self'`,

@@ -222,13 +222,16 @@ describe.each([
     for (const [name, value] of Object.entries(expected.headers ?? {})) expect(reply.headers[name]).toBe(value);
   });
 
-  it.each([{}, { range: 'bytes=0-9' }])('answers HEAD (%o) as the whole GET, without the body', async (headers) => {
-    const head = await get(address, headers, 'HEAD');
-    expect(head.status).toBe(200);
-    expect(head.body.length).toBe(0);
-    expect(head.headers['content-length']).toBe(String(bytes.length));
-    expect(head.headers.etag).toBe(validators.etag);
-  });
+  it.each<Record<string, string>>([{}, { range: 'bytes=0-9' }])(
+    'answers HEAD (%o) as the whole GET, without the body',
+    async (headers) => {
+      const head = await get(address, headers, 'HEAD');
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      expect(head.headers['content-length']).toBe(String(bytes.length));
+      expect(head.headers.etag).toBe(validators.etag);
+    },
+  );
 });
 
 /** Asks for a picture and reads its headers and first bytes, then stops reading until `resume`. */
