@@ -1,17 +1,8 @@
 import { readArray, readInteger, readObject, readText } from './JsonFormatError';
+import type { MainListReply } from '../../server/src/catalogueReply';
 
-export interface MainListFields {
-  status: number;
-  cache: number;
-  url: string;
-  th_url: string;
-  ad: string;
-  aVer: string;
-  aUpd: string;
-  iVer: string;
-  iUpd: string;
-  img: unknown[];
-}
+/** The reply's type as the server writes it, with the names not yet checked. */
+export type MainListFields = MainListReply<unknown>;
 
 /** The catalogue reply. Every key is required; a wrong type fails the whole record. */
 export class MainListBean implements MainListFields {
