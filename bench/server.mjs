@@ -59,6 +59,7 @@ const PIN = pinning();
 
 const children = [];
 process.on('exit', () => children.forEach((child) => child.kill()));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 /** Starts a node script and waits for the address it prints (from its log file, read as it grows). */
 async function startProcess(label, args, env = {}) {
