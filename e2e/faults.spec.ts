@@ -77,7 +77,7 @@ const cases: FaultCase[] = [
     },
   },
   {
-    name: 'picture transfer cut mid-way: "Download failed" and DONE, and no file',
+    name: 'picture transfer cut mid-way: "The connection was lost" and DONE, and no file',
     async run({ app, serverUrl, setFaults }) {
       await startApp(app);
       // Before the pager opens, so that no whole picture is in the browser's cache.
@@ -85,7 +85,7 @@ const cases: FaultCase[] = [
       await openWallpaper(app, 1, (await fetchCatalogue(serverUrl)).img.length);
       await app.getByRole('button', { name: 'Save wallpaper', exact: true }).click();
       const dialog = app.getByRole('dialog');
-      await expect(dialog.getByText('Download failed')).toBeVisible({ timeout: 15_000 });
+      await expect(dialog.getByText('The connection was lost')).toBeVisible({ timeout: 15_000 });
       // The interstitial opens once the download is handed over; it covers the dialog.
       const closeAd = app.getByRole('button', { name: 'Close ad' });
       if (await closeAd.isVisible()) await closeAd.click();
@@ -93,6 +93,38 @@ const cases: FaultCase[] = [
       await expect(dialog).toHaveCount(0);
       expect(await savedFileNames(app)).toEqual([]);
       await expect(app.getByRole('button', { name: 'Save wallpaper', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'a save cut by the server says why; TRY AGAIN, once the fault is gone, saves the whole picture',
+    async run({ app, serverUrl, setFaults }) {
+      await startApp(app);
+      // Before the pager opens, so that no whole picture is in the browser's cache.
+      await setFaults({ pictures: 'cut' });
+      const record = await fetchCatalogue(serverUrl);
+      await openWallpaper(app, 2, record.img.length);
+      await app.getByRole('button', { name: 'Save wallpaper', exact: true }).click();
+      const dialog = app.getByRole('dialog');
+      await expect(dialog.getByText('The connection was lost')).toBeVisible({ timeout: 15_000 });
+      const closeAd = app.getByRole('button', { name: 'Close ad' });
+      if (await closeAd.isVisible()) await closeAd.click();
+      await expect(dialog.getByRole('button', { name: 'DONE' })).toBeVisible();
+      expect(await savedFileNames(app)).toEqual([]);
+
+      await setFaults({ pictures: null });
+      await dialog.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await expect(dialog.getByText('Download Completed!')).toBeVisible({ timeout: 15_000 });
+      await dialog.getByRole('button', { name: 'DONE' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(app.getByRole('button', { name: 'Delete saved wallpaper', exact: true })).toBeVisible();
+      const picture = Buffer.from(await (await fetch(record.url + record.img[1])).arrayBuffer());
+      const saved = await app.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+        const names: string[] = [];
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return Promise.all(names.map(async (name) => (await (await folder.getFileHandle(name)).getFile()).size));
+      });
+      expect(saved).toEqual([picture.length]);
     },
   },
   {

@@ -6,6 +6,7 @@ import { useHostedDialog } from './useHostedDialog';
 import type { _ViewImagesScreenState } from './ViewImagesScreenState';
 import type { AppProgress } from '../bean/AppProgress';
 import { useWatch } from '../bean/useWatch';
+import type { DownloadFailure } from '../platform/downloader/types';
 import { themedStyles, useTheme } from '../theme';
 import { curves, durations } from '../theme/motion';
 import { timing } from '../theme/timing';
@@ -22,8 +23,12 @@ export interface DownloadProgressDialogProps {
   failed: boolean;
   /** It failed because another browser tab holds the download manager's store. */
   otherTab?: boolean;
+  /** Why it failed, when that is known. */
+  cause?: DownloadFailure | null;
   onCancel(): void;
   onDone(): void;
+  /** Starts the download again as a new task; offered beside DONE once it has failed. */
+  onRetry(): void;
 }
 
 /** Shows the online pager's progress dialog in the dialog host while its controller has one up. */
@@ -37,8 +42,10 @@ export function HostedProgressDialog({ state, progress }: { state: _ViewImagesSc
           progress={progress}
           failed={dialog.failed}
           otherTab={dialog.otherTab}
+          cause={dialog.cause}
           onCancel={() => state.onDialogCancel(dialog)}
           onDone={() => state.onDialogDone(dialog)}
+          onRetry={() => state.onDialogRetry(dialog)}
         />
       ),
     [dialog, progress, state],
@@ -48,23 +55,46 @@ export function HostedProgressDialog({ state, progress }: { state: _ViewImagesSc
 }
 
 /** The download dialog's panel; it follows AppProgress on its own, so every report rebuilds it. */
-export function DownloadProgressDialog({ progress, failed, otherTab, onCancel, onDone }: DownloadProgressDialogProps) {
+export function DownloadProgressDialog(props: DownloadProgressDialogProps) {
+  const { progress, failed, onCancel, onDone, onRetry } = props;
   const { status, progress: percent } = useWatch(progress);
   const running = status && !failed;
+  const text = failed ? failureText(props) : running ? `${percent} %` : 'Download Completed!';
+  const content = <DownloadProgressContent running={running} text={text} />;
+  if (failed) {
+    return (
+      <CustomDial
+        title={AppStrings.appName}
+        singleButton={false}
+        positiveText="TRY AGAIN"
+        onPositive={onRetry}
+        negativeText="DONE"
+        onNegative={onDone}
+        content={content}
+      />
+    );
+  }
   return (
     <CustomDial
       title={AppStrings.appName}
       singleButton
       positiveText={running ? 'CANCEL' : 'DONE'}
       onPositive={running ? onCancel : onDone}
-      content={<DownloadProgressContent running={running} text={progressText(running, failed, percent, otherTab)} />}
+      content={content}
     />
   );
 }
 
-function progressText(running: boolean, failed: boolean, percent: number, otherTab = false): string {
-  if (failed) return otherTab ? 'Tesselune is open in another tab' : 'Download failed';
-  return running ? `${percent} %` : 'Download Completed!';
+const FAILURE_TEXTS: Record<DownloadFailure, string> = {
+  refused: 'The server refused the picture',
+  connection: 'The connection was lost',
+  'not-a-picture': 'The reply was not a picture',
+  'storage-full': 'The storage is full',
+};
+
+function failureText({ otherTab, cause }: DownloadProgressDialogProps): string {
+  if (otherTab) return 'Tesselune is open in another tab';
+  return cause ? FAILURE_TEXTS[cause] : 'Download failed';
 }
 
 const resize = timing(durations.contentResizeMs, curves.easeOutQuad);

@@ -8,7 +8,7 @@ import { pictureName } from '../catalogue/pictureAddresses';
 import { pictureByteSize } from '../catalogue/pictureByteSize';
 import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import { ProgressSubscription } from '../platform/downloader/progressSubscription';
-import { DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
+import { type DownloadFailure, DownloadTaskStatus, type ProgressMessage } from '../platform/downloader/types';
 import { isAndroid } from '../platform/os';
 import { checkStoragePermission } from '../platform/permissions/checkStoragePermission';
 import type { PictureActionKind } from '../platform/pictureActions/types';
@@ -26,6 +26,8 @@ export interface ProgressDialogView {
   readonly failed: boolean;
   /** It failed because another browser tab holds the download manager's store. */
   readonly otherTab?: boolean;
+  /** Why it failed, when that is known. */
+  readonly cause?: DownloadFailure | null;
 }
 
 /** One download from its dialog's opening to its closing. */
@@ -224,15 +226,21 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
 
   /** One download at a time: a request while another is being asked for or shown does nothing. */
   async _requestDownload(info: TaskInfo): Promise<void> {
-    if (this.download || this._requesting) return;
+    if (!(await this.handOver(info))) return;
+    this.ads.showInterstitialAd();
+    await this._prepare();
+  }
+
+  /** Asks for permission and hands a new download over; false when another request or download is under way. */
+  private async handOver(info: TaskInfo): Promise<boolean> {
+    if (this.download || this._requesting) return false;
     this._requesting = true;
     try {
       if (await checkStoragePermission(this.services)) await this.startDownload(info);
     } finally {
       this._requesting = false;
     }
-    this.ads.showInterstitialAd();
-    await this._prepare();
+    return true;
   }
 
   private async startDownload(info: TaskInfo): Promise<void> {
@@ -264,7 +272,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     // It stalled before the manager answered: the dialog already says so; the late task goes.
     else if (download.view.failed) await this.cancelTask(taskId);
     // With no task no progress ever comes, so the dialog says so and offers its way out.
-    else if (taskId === null) this.showFailure(download, this.services.downloader.unavailable() === 'other-tab');
+    else if (taskId === null)
+      this.showFailure(download, { otherTab: this.services.downloader.unavailable() === 'other-tab' });
   }
 
   /** Opens the blocking progress dialog for `info`: the screen shows `progressDialog`. */
@@ -290,6 +299,14 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     // Before enqueue has answered there is nothing to cancel yet; startDownload finishes the job.
     if (!download.handedOver) download.cancelRequested = true;
     else void this._cancelling.run(download, () => this._cancelDownload(download.info));
+  }
+
+  /** TRY AGAIN on a failed download's dialog: a new task for the same picture, without another interstitial. */
+  onDialogRetry(dialog: ProgressDialogView): void {
+    const download = this.downloadOf(dialog);
+    if (!download?.view.failed) return;
+    this.closeDialog(download);
+    void this.handOver(download.info).then((handed) => (handed ? this._prepare() : undefined));
   }
 
   /** DONE on the dialog of `dialog`'s download. */
@@ -319,7 +336,7 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
       download.stallTimer = null;
       if (this.download !== download || download.closing || download.view.failed || download.completed) return;
       console.log('Download stalled: no progress for ' + settings.downloadStallLimitMs + ' ms');
-      this.showFailure(download);
+      this.showFailure(download, { cause: 'connection' });
       // Once enqueue has answered the task is stopped here; before, startDownload stops it.
       if (download.handedOver) void this.cancelTask(download.info.taskId);
     }, settings.downloadStallLimitMs);
@@ -336,10 +353,10 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
     return download && download.view === dialog && !download.closing ? download : undefined;
   }
 
-  private showFailure(download: Download, otherTab = false): void {
+  private showFailure(download: Download, why: { otherTab?: boolean; cause?: DownloadFailure | null } = {}): void {
     if (download.view.failed || download.closing || this.download !== download) return;
     this.stopStallWatch(download);
-    download.view = { info: download.info, failed: true, otherTab };
+    download.view = { info: download.info, failed: true, ...why };
     this.notifyListeners();
   }
 
@@ -384,8 +401,8 @@ export class _ViewImagesScreenState extends ChangeNotifier implements ScreenCont
         this.stopStallWatch(download);
       }
     } else if (download && status === DownloadTaskStatus.FAILED) {
-      // The manager gave up on the transfer and kept no file: the dialog says so and offers DONE.
-      this.showFailure(download);
+      // The manager gave up on the transfer and kept no file: the dialog says why and offers TRY AGAIN and DONE.
+      this.showFailure(download, { cause: this.services.downloader.failureOf(taskId) });
     } else if (download && !download.view.failed && !download.completed) {
       this.watchStall(download);
     }

@@ -37,6 +37,7 @@ export function lazyDownloader(
       warmUp(() => void loaded().catch(() => undefined));
     },
     unavailable: () => manager?.unavailable() ?? null,
+    failureOf: (taskId) => manager?.failureOf(taskId) ?? null,
     async registerCallback(next) {
       callback = next;
       await manager?.registerCallback(next);

@@ -1,4 +1,5 @@
 import type { TransferEngine, TransferEvents, TransferResult } from './engine';
+import { failureCause } from './failure';
 import { endsWhole, pictureHeadLength, pictureKind, pictureTailLength } from './picture';
 import { ProgressThrottle } from './progressThrottle';
 import { isReadOnlyTaskQuery } from './queryGuard';
@@ -10,6 +11,7 @@ import {
   type DownloadTask,
   DownloadTaskStatus,
   type DownloaderUnavailable,
+  type DownloadFailure,
   type EnqueueRequest,
   StoreHeldByOtherTabError,
 } from './types';
@@ -108,6 +110,8 @@ export class DownloadManager implements Downloader {
   private callback: DownloadCallback | null = null;
   private debug = false;
   private readonly active = new Map<string, ActiveTask>();
+  /** Why tasks of this run failed, by task. */
+  private readonly failures = new Map<string, DownloadFailure>();
 
   constructor(private readonly options: DownloadManagerOptions) {
     this.engine = options.engine;
@@ -126,6 +130,10 @@ export class DownloadManager implements Downloader {
 
   unavailable(): DownloaderUnavailable | null {
     return this.unavailableReason;
+  }
+
+  failureOf(taskId: string): DownloadFailure | null {
+    return this.failures.get(taskId) ?? null;
   }
 
   async registerCallback(callback: DownloadCallback): Promise<void> {
@@ -249,6 +257,7 @@ export class DownloadManager implements Downloader {
       if (task.ended) return;
       this.end(task);
       this.log(reason, task.taskId);
+      if (status === FAILED) this.noteFailure(task, reason);
       await this.removeFile(task.tempPath);
       await this.report(task, status, task.progress);
     });
@@ -553,9 +562,15 @@ export class DownloadManager implements Downloader {
     if (task.ended) return;
     this.end(task);
     this.log('failed', task.taskId, reason);
+    this.noteFailure(task, reason);
     await this.removeFile(task.tempPath);
     if (location && location !== task.tempPath) await this.removeFile(location);
     await this.report(task, FAILED, task.progress);
+  }
+
+  private noteFailure(task: ActiveTask, reason: string): void {
+    const cause = failureCause(reason);
+    if (cause) this.failures.set(task.taskId, cause);
   }
 
   /** A partial file that cannot be deleted (still held open) must not keep its task from ending. */

@@ -52,6 +52,12 @@ export interface EnqueueRequest {
  */
 export type DownloaderUnavailable = 'other-tab';
 
+/**
+ * Why a task failed, as far as the user can act on it: the server refused the picture, the
+ * connection went, the reply was not a picture, or the storage is full.
+ */
+export type DownloadFailure = 'refused' | 'connection' | 'not-a-picture' | 'storage-full';
+
 /** Thrown by a task-store opener when another tab holds the store. */
 export class StoreHeldByOtherTabError extends Error {
   constructor() {
@@ -71,6 +77,8 @@ export interface Downloader {
   /** The new task's identifier, or null when the request is refused. */
   enqueue(request: EnqueueRequest): Promise<string | null>;
   cancel(taskId: string): Promise<void>;
+  /** Why a task failed in this run of the app; null when it did not, or for no cause the user can act on. */
+  failureOf(taskId: string): DownloadFailure | null;
   remove(taskId: string, shouldDeleteContent: boolean): Promise<void>;
   /** All tasks, or null on failure. */
   loadTasks(): Promise<DownloadTask[] | null>;

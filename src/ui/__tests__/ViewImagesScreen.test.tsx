@@ -92,10 +92,10 @@ describe('ViewImagesScreen', () => {
 
     act(() => engine.fail(engine.started[0].taskId));
     await settle();
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.getByText('The server refused the picture')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('DONE'));
     await settle();
-    expect(screen.queryByText('Download failed')).toBeNull();
+    expect(screen.queryByText('The server refused the picture')).toBeNull();
     expect(screen.getByLabelText('Save wallpaper')).toBeOnTheScreen();
   });
 

@@ -490,10 +490,34 @@ describe('a failed transfer', () => {
   const stallLimit = settings.downloadStallLimitMs;
   const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
-  it.each<[string, (engine: FakeServices['downloader']['engine'], taskId: string) => Promise<void> | void]>([
-    ['the manager reports the task failed', (engine, taskId) => act(() => engine.fail(taskId))],
-    ['no progress comes for the stall limit', () => wait(stallLimit)],
-  ])('says "Download failed" with DONE when %s', async (_, breakIt) => {
+  it.each<[string, (engine: FakeServices['downloader']['engine'], taskId: string) => Promise<void> | void, string]>([
+    [
+      'the server refuses the picture',
+      (engine, taskId) => act(() => engine.fail(taskId, 'HTTP 404')),
+      'The server refused the picture',
+    ],
+    [
+      'the connection is cut',
+      (engine, taskId) => act(() => engine.fail(taskId, 'TypeError: network error')),
+      'The connection was lost',
+    ],
+    [
+      'the reply is no picture',
+      (engine, taskId) => act(() => engine.fail(taskId, 'not a picture: text/html')),
+      'The reply was not a picture',
+    ],
+    [
+      'the storage is full',
+      (engine, taskId) => act(() => engine.fail(taskId, 'QuotaExceededError: the quota has been exceeded')),
+      'The storage is full',
+    ],
+    [
+      'it fails for a reason of its own',
+      (engine, taskId) => act(() => engine.fail(taskId, 'engine refused: busy')),
+      'Download failed',
+    ],
+    ['no progress comes for the stall limit', () => wait(stallLimit), 'The connection was lost'],
+  ])('says why with TRY AGAIN and DONE when %s', async (_, breakIt, text) => {
     const { services, state, engine } = await setUp();
     await openAndSave(state);
     const taskId = lastTransfer(engine);
@@ -502,7 +526,8 @@ describe('a failed transfer', () => {
 
     await breakIt(engine, taskId);
     await settle();
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByLabelText('TRY AGAIN')).toBeOnTheScreen();
     expect(screen.queryByTestId('download-spinner')).toBeNull();
     // Nothing is left running or saved.
     expect(engine.running).toEqual([]);
@@ -513,6 +538,33 @@ describe('a failed transfer', () => {
     await settle();
     expect(screen.queryByText('Tesselune')).toBeNull();
     expect(state._isDownloaded).toBe(false);
+  });
+
+  it('TRY AGAIN starts a new task for the picture, which can complete, with no second interstitial', async () => {
+    const { services, state, engine } = await setUp();
+    await openAndPrepare(state);
+    services.adSdk.resolveNext('interstitial', 'loaded');
+    tapSave(state);
+    await settle();
+    const first = lastTransfer(engine);
+    act(() => engine.fail(first, 'TypeError: network error'));
+    await settle();
+    expect(services.adSdk.interstitials[0].showCalls).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('TRY AGAIN'));
+    await settle();
+    const second = lastTransfer(engine);
+    expect(second).not.toBe(first);
+    expect(screen.getByText('0 %')).toBeOnTheScreen();
+    expect(screen.getByLabelText('CANCEL')).toBeOnTheScreen();
+
+    act(() => engine.complete(second));
+    await settle();
+    expect(screen.getByText('Download Completed!')).toBeOnTheScreen();
+    expect(state._isDownloaded).toBe(true);
+    expect(services.adSdk.interstitials[0].showCalls).toBe(1);
+    const tasks = (await services.downloader.loadTasks())!;
+    expect(tasks.map((task) => task.status)).toEqual([DownloadTaskStatus.FAILED, DownloadTaskStatus.COMPLETE]);
   });
 
   it('keeps running while reports come, however long the whole download takes', async () => {
@@ -528,7 +580,7 @@ describe('a failed transfer', () => {
     expect(engine.running).toEqual([taskId]);
 
     await wait(stallLimit);
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.getByText('The connection was lost')).toBeOnTheScreen();
   });
 
   it('a stall before enqueue has answered fails the dialog, and the task that comes late is cancelled', async () => {
@@ -538,14 +590,14 @@ describe('a failed transfer', () => {
 
     tapSave(state);
     await wait(stallLimit);
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.getByText('The connection was lost')).toBeOnTheScreen();
 
     answer();
     await settle();
     expect(engine.running).toEqual([]);
     const [task] = (await services.downloader.loadTasks())!;
     expect(task.status).toBe(DownloadTaskStatus.CANCELED);
-    expect(screen.getByText('Download failed')).toBeOnTheScreen();
+    expect(screen.getByText('The connection was lost')).toBeOnTheScreen();
   });
 
   it('a completed download stays completed, however long DONE waits', async () => {
