@@ -6,6 +6,7 @@
  *
  *   npx tsc -p server/tsconfig.json && node bench/server.memory.mjs [--count 10000] [--env MALLOC_ARENA_MAX=2]...
  */
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
