@@ -49,6 +49,8 @@ export class UnreadablePicture extends Error {}
  */
 export class ThumbnailCache {
   private readonly inFlight = new Map<string, Promise<Buffer>>();
+  /** Each source folder's cache folder, worked out once. */
+  private readonly folders = new Map<string, string>();
   private readonly memory: MemoryByFileState<Omit<Thumbnail, 'generated'>>;
 
   constructor(
@@ -61,8 +63,13 @@ export class ThumbnailCache {
 
   /** Folder of the cached thumbnails of one source folder; named by a hash so any folder maps to one flat name. */
   folderFor(sourceFolder: string): string {
-    const key = createHash('sha256').update(path.resolve(sourceFolder)).digest('hex').slice(0, 16);
-    return path.join(this.cacheDir, `${THUMBNAIL_WIDTH}x${THUMBNAIL_HEIGHT}`, key);
+    let folder = this.folders.get(sourceFolder);
+    if (!folder) {
+      const key = createHash('sha256').update(path.resolve(sourceFolder)).digest('hex').slice(0, 16);
+      folder = path.join(this.cacheDir, `${THUMBNAIL_WIDTH}x${THUMBNAIL_HEIGHT}`, key);
+      this.folders.set(sourceFolder, folder);
+    }
+    return folder;
   }
 
   fileFor(source: PictureFile, format: ThumbnailFormat): string {
