@@ -4,7 +4,7 @@
  * browser asks (WebP), 16 at a time. Prints the server's RSS at start, after each quarter and once
  * it has been idle for 10 s, for each setting given.
  *
- *   npx tsc -p server/tsconfig.json && node bench/server.memory.mjs [--count 10000] [--env MALLOC_ARENA_MAX=2]...
+ *   npx tsc -p server/tsconfig.json && node bench/server.memory.mjs [--count 10000] [--env MALLOC_ARENA_MAX=2]... [--server server/build]
  */
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -17,6 +17,7 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(repo, '.tmp', 'bench-memory');
 const values = (name) => process.argv.flatMap((arg, i) => (arg === `--${name}` ? [process.argv[i + 1]] : []));
 const COUNT = Number(values('count')[0] ?? 10_000);
+const BUILD = path.resolve(values('server')[0] ?? path.join(repo, 'server', 'build'));
 const CONCURRENCY = 16;
 const WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -56,7 +57,7 @@ async function startServer(env, label) {
   const out = fs.openSync(logFile, 'w');
   const data = fs.mkdtempSync(path.join(work, 'data-'));
   const config = path.join(work, 'config.json');
-  const child = spawn(process.execPath, [path.join(repo, 'server', 'build', 'main.js')], {
+  const child = spawn(process.execPath, [path.join(BUILD, 'main.js')], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

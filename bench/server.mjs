@@ -1,7 +1,8 @@
 /**
  * The catalogue server against plain anchors, side by side in one run, with wrk:
- *   thumbnail GET and picture GET   vs  node:http sending the same files' bytes from memory, and
- *                                       node:http that stats and streams them from disk (bench/server.plain.mjs)
+ *   thumbnail GET and picture GET   vs  node:http sending the same files' bytes from memory, node:http
+ *                                       that stats and streams them from disk, and a bare Fastify route
+ *                                       sending them from memory (bench/server.plain.mjs)
  *   catalogue POST (12 and 10,000 names)  vs  the same reply's bytes from plain node:http and from a
  *                                             bare Fastify route (bench/server.fixed.mjs)
  * at 10 and 100 connections; prints req/s, p50 and p99 latency and the ratio to each anchor.
@@ -180,6 +181,7 @@ async function main() {
   const plainScript = path.join(repo, 'bench', 'server.plain.mjs');
   const inMemory = (await startProcess('memory', [plainScript, cdn, '--memory'])).base;
   const statAndStream = (await startProcess('stat', [plainScript, cdn])).base;
+  const fastifyMemory = (await startProcess('fastify-memory', [plainScript, cdn, '--fastify'])).base;
 
   const fixedScript = path.join(repo, 'bench', 'server.fixed.mjs');
   const fixed = {};
@@ -197,7 +199,7 @@ async function main() {
 
   // Every side warmed: thumbnails made and cached, files in the page cache.
   for (const name of names) {
-    for (const base of [server, inMemory, statAndStream]) {
+    for (const base of [server, inMemory, statAndStream, fastifyMemory]) {
       await (await fetch(`${base}/thumbs/${category}/${name}`)).arrayBuffer();
       await (await fetch(`${base}/pictures/${category}/${name}`)).arrayBuffer();
     }
@@ -213,6 +215,7 @@ async function main() {
       ['Tesselune', server],
       ['node:http from memory', inMemory],
       ['node:http stat and stream', statAndStream],
+      ['bare Fastify route from memory', fastifyMemory],
     ],
   });
   const postCase = (label, posted, count) => ({

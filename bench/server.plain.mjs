@@ -1,17 +1,19 @@
 /**
  * The anchors for bench/server.mjs, plain node:http static servers over a folder:
  *   --stat    (default) what a static host does per request: stat, headers, stream the file;
- *   --memory  every file read into memory at start, each hit answered from there with no file-system call.
- * Both send the same headers. Prints its address, then serves until killed.
+ *   --memory  every file read into memory at start, each hit answered from there with no file-system call;
+ *   --fastify the same from one bare Fastify route (no logger), the floor of any Fastify route.
+ * All send the same headers. Prints its address, then serves until killed.
  *
- *   node bench/server.plain.mjs <root folder> [--memory]
+ *   node bench/server.plain.mjs <root folder> [--memory | --fastify]
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 const root = path.resolve(process.argv[2] ?? '.');
-const inMemory = process.argv.includes('--memory');
+const onFastify = process.argv.includes('--fastify');
+const inMemory = onFastify || process.argv.includes('--memory');
 const TYPES = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
 
 const headersOf = (file, stat) => ({
@@ -46,29 +48,44 @@ function fileOf(url) {
 
 const memory = inMemory ? readTree(root) : undefined;
 
-const server = http.createServer((request, response) => {
-  if (memory) {
+if (onFastify) {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.get('/*', async (request, reply) => {
     const held = memory.get(request.url.split('?')[0]);
-    if (!held) response.writeHead(404).end();
-    else response.writeHead(200, held.headers).end(request.method === 'HEAD' ? undefined : held.bytes);
-    return;
-  }
-  const file = fileOf(request.url);
-  if (!file) {
-    response.writeHead(400).end();
-    return;
-  }
-  fs.stat(file, (error, stat) => {
-    if (error || !stat.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, headersOf(file, stat));
-    if (request.method === 'HEAD') response.end();
-    else fs.createReadStream(file).pipe(response);
+    return held ? reply.headers(held.headers).send(held.bytes) : reply.code(404).send();
   });
-});
-server.keepAliveTimeout = 72_000;
-server.listen(0, '127.0.0.1', () =>
-  console.log(`${inMemory ? 'in-memory' : 'stat-and-stream'} server on http://127.0.0.1:${server.address().port}`),
-);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`in-memory Fastify server on http://127.0.0.1:${app.server.address().port}`);
+}
+
+const server = onFastify
+  ? undefined
+  : http.createServer((request, response) => {
+      if (memory) {
+        const held = memory.get(request.url.split('?')[0]);
+        if (!held) response.writeHead(404).end();
+        else response.writeHead(200, held.headers).end(request.method === 'HEAD' ? undefined : held.bytes);
+        return;
+      }
+      const file = fileOf(request.url);
+      if (!file) {
+        response.writeHead(400).end();
+        return;
+      }
+      fs.stat(file, (error, stat) => {
+        if (error || !stat.isFile()) {
+          response.writeHead(404).end();
+          return;
+        }
+        response.writeHead(200, headersOf(file, stat));
+        if (request.method === 'HEAD') response.end();
+        else fs.createReadStream(file).pipe(response);
+      });
+    });
+if (server) {
+  server.keepAliveTimeout = 72_000;
+  server.listen(0, '127.0.0.1', () =>
+    console.log(`${inMemory ? 'in-memory' : 'stat-and-stream'} server on http://127.0.0.1:${server.address().port}`),
+  );
+}
