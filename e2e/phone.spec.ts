@@ -1,4 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   axeViolations,
@@ -13,6 +15,7 @@ import {
   swipe,
   test,
 } from './fixtures';
+import { repoRoot } from './serverProcess';
 
 // The journeys of a phone's user, with a finger: the phone profiles run them. After every step
 // the page is the screen and the next control is on it (see `press`).
@@ -288,5 +291,39 @@ test.describe('on a phone', { tag: '@phone' }, () => {
     await expect.poll(async () => (await cell(app, 1).boundingBox())?.y ?? 0).toBeLessThan(grid.y - grid.height);
     await expectPageFitsScreen(app);
     await browser.detach();
+  });
+});
+
+// The README's pictures of the grid, the pager and the drawer in a phone's browser:
+// E2E_SCREENSHOTS=1 writes them into docs/screenshots/ (at the page's own size, not 3×).
+test.describe('phone screenshots', { tag: '@phone' }, () => {
+  test.skip(!process.env.E2E_SCREENSHOTS, 'set E2E_SCREENSHOTS=1 to write the README screenshots');
+  test.use({ ads: 'interstitial:fail' });
+
+  test('grid, pager and drawer', async ({ app }, testInfo) => {
+    const folder = join(repoRoot, 'docs/screenshots');
+    mkdirSync(folder, { recursive: true });
+    const name = (what: string) => join(folder, `${what}-${testInfo.project.name}.png`);
+    const shoot = async (what: string) => {
+      await expectPageFitsScreen(app);
+      await app.screenshot({ path: name(what), animations: 'disabled', scale: 'css' });
+    };
+    await start(app);
+    await settledBox(cell(app, 1));
+    await expect(cell(app, 1).locator('img')).toHaveJSProperty('complete', true);
+    await expect(app.getByTestId('banner-slot').getByRole('link')).toBeVisible();
+    await shoot('grid');
+
+    await press(button(app, 'Open menu'));
+    await settledBox(app.getByTestId('drawer-box'));
+    await shoot('drawer');
+    const screen = app.viewportSize()!;
+    await press(button(app, 'Close menu'), { position: { x: screen.width - 20, y: screen.height / 2 } });
+    await expect(app.getByTestId('drawer-box')).toHaveCount(0);
+
+    await openPicture(app, 2);
+    await expect(app.getByTestId('zoom-image-1')).toBeVisible();
+    await settledBox(app.getByTestId('zoom-page-1'));
+    await shoot('pager');
   });
 });
