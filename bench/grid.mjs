@@ -549,6 +549,11 @@ async function measureGrid(kind, cpu, round) {
  * Also keeps the largest contentful paint's entries.
  */
 function startupWatch() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   window.__lcp = [];
   new PerformanceObserver((list) => window.__lcp.push(...list.getEntries().map((entry) => entry.startTime))).observe({
     type: 'largest-contentful-paint',
@@ -579,6 +584,32 @@ function startupWatch() {
   });
 }
 
+/** Where start-up's time went until the first contentful paint: requests and tasks of 50 ms and more. */
+async function printStartupTimeline(page, kind) {
+  const events = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < fcp)
+      .map((entry) => ({
+        at: entry.startTime,
+        text: `${entry.startTime.toFixed(0)}→${entry.responseEnd.toFixed(0)} ${new URL(entry.name).pathname.replace(/^.*\//, '').slice(0, 24)}`,
+      }));
+    const tasks = window.__longTasks
+      .filter((entry) => entry.startTime < fcp)
+      .map((entry) => ({
+        at: entry.startTime,
+        text: `${entry.startTime.toFixed(0)} task ${entry.duration.toFixed(0)} ms`,
+      }));
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const page = { at: 0, text: `page ${navigation.responseStart.toFixed(0)}→${navigation.responseEnd.toFixed(0)}` };
+    return [page, ...requests, ...tasks, { at: fcp, text: `${fcp.toFixed(0)} first contentful paint` }]
+      .sort((a, b) => a.at - b.at)
+      .map((event) => event.text);
+  });
+  console.log(`  ${kind} from navigation: ${events.join('; ')}`);
+}
+
 async function measureStartup(kind, cpu) {
   const { context, page, cdp } = await openPage(cpu, { beforeScripts: startupWatch });
   try {
@@ -589,6 +620,8 @@ async function measureStartup(kind, cpu) {
     await page.goto(isApp(kind) ? servers[kind].url : `${pagesUrl}/?page=bare`, { waitUntil: 'commit' });
     const startUsableMs = await page.evaluate(() => window.__startUsable);
     counting = false;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
     // The paint entries are written once their frames are presented.
     await page
       .waitForFunction(
@@ -599,8 +632,7 @@ async function measureStartup(kind, cpu) {
         },
       )
       .catch(() => undefined);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    if (args.trace) await printStartupTimeline(page, kind);
     const { fcp, lcp } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: window.__lcp.at(-1) ?? NaN,
