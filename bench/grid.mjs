@@ -46,6 +46,7 @@ import {
   megabytes,
   ms,
   ms1,
+  orMissing,
   percent,
   percentile,
   ratio,
@@ -674,7 +675,8 @@ async function measurePager(kind, cpu) {
           const check = () => {
             const now = new Map();
             const shown = [...document.images].some((image) => {
-              if (!image.src.startsWith(base) || !image.complete || image.naturalWidth === 0) return false;
+              if (!new URL(image.src).pathname.startsWith(base) || !image.complete || image.naturalWidth === 0)
+                return false;
               const rect = image.getBoundingClientRect();
               const place = `${rect.left},${rect.top},${rect.width},${rect.height}`;
               now.set(image, place);
@@ -694,7 +696,8 @@ async function measurePager(kind, cpu) {
           };
           check();
         }),
-      album.url,
+      // Each build has its server: the pictures' path, not their origin.
+      new URL(album.url).pathname,
     );
     await page.waitForTimeout(500);
     const intervals = page.evaluate(
@@ -728,7 +731,7 @@ const appKinds = builds.map((build) => build.name);
 const firstApp = appKinds[0];
 const progress = (section) => (round, order) =>
   console.log(`  ${section} round ${round + 1}/${rounds}: ${order.join(', ')}`);
-const vs = (results, of, to, value) => ratio(results[of].map(value), results[to].map(value));
+const vs = (results, of, to, value) => ratio(results[of].map(orMissing(value)), results[to].map(orMissing(value)));
 
 console.log(
   `Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, 2× pixels; ${rounds} rounds, sides in rotating order; ` +
@@ -788,7 +791,7 @@ try {
             `${vs(results, app, 'windowed', (r) => r.firstScreenMs)} the hand-windowed floor; ` +
             `heap ${vs(results, app, 'flashlist', (r) => r.heap)} / ${vs(results, app, 'windowed', (r) => r.heap)}`,
         );
-      const all = (key) => kinds.flatMap((kind) => results[kind].map((r) => r[key])).filter(Number.isFinite);
+      const all = (key) => kinds.flatMap((kind) => results[kind].map(orMissing((r) => r[key]))).filter(Number.isFinite);
       console.log(
         `(a cell shows its own picture under ${MATCH_LIMIT}: the first screens' matched cells were at most ` +
           `${Math.max(...all('firstScreenWorst')).toFixed(1)} from their own thumbnail and at least ` +
@@ -834,8 +837,8 @@ try {
         ],
       );
       console.log(
-        `${firstApp} tap→picture ${ms(median(results[firstApp].map((r) => r.tapToPictureMs)))} ms against the flight's ` +
-          `${FLIGHT_MS} ms + 100 ms; plain page ${ms(median(results.plain.map((r) => r.tapToPictureMs)))} ms`,
+        `${firstApp} tap→picture ${ms(median(results[firstApp].map(orMissing((r) => r.tapToPictureMs))))} ms against the flight's ` +
+          `${FLIGHT_MS} ms + 100 ms; plain page ${ms(median(results.plain.map(orMissing((r) => r.tapToPictureMs))))} ms`,
       );
     }
   }

@@ -13,18 +13,24 @@ import { parseArgs } from 'node:util';
 
 import sharp from 'sharp';
 
-import { interleaved, median, ms, ratio, table } from './lib/rounds.mjs';
+import { interleaved, median, ms, orMissing, ratio, table } from './lib/rounds.mjs';
 import { finishedBuild, launchBrowser, root, serveAnchorPages, startCatalogueServer } from './lib/servers.mjs';
 
 const { values: args } = parseArgs({
   options: {
-    web: { type: 'string', default: path.join(root, 'dist') },
+    web: { type: 'string', multiple: true, default: [path.join(root, 'dist')] },
     rounds: { type: 'string', default: '5' },
     cpu: { type: 'string', default: '1' },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
-const webDir = finishedBuild(args.web);
+// Each build is a side of its own (say, two versions of the app): [name=]<folder>.
+const builds = args.web.map((entry, at) => {
+  const [name, folder] = entry.includes('=')
+    ? entry.split(/=(.*)/s)
+    : [args.web.length > 1 ? `app${at + 1}` : 'app', entry];
+  return { name, dir: finishedBuild(folder) };
+});
 const rounds = Number(args.rounds);
 const cpu = Number(args.cpu);
 const SIZES_MB = [20, 100];
@@ -74,11 +80,14 @@ writeFileSync(
     moreApps: { aUrl: 'https://example.com/a', iUrl: 'https://example.com/i', apps: [] },
   }),
 );
-const server = await startCatalogueServer({
-  TESSELUNE_WEB: webDir,
-  TESSELUNE_CONFIG: path.join(folder, 'config.json'),
-  TESSELUNE_DATA: path.join(folder, 'data'),
-});
+const servers = {};
+for (const build of builds)
+  servers[build.name] = await startCatalogueServer({
+    TESSELUNE_WEB: build.dir,
+    TESSELUNE_CONFIG: path.join(folder, 'config.json'),
+    TESSELUNE_DATA: path.join(folder, 'data'),
+  });
+const server = servers[builds[0].name];
 const pages = await serveAnchorPages();
 const configDocument = await (await fetch(`${server.url}/demo-config.json`)).json();
 const album = await (
@@ -136,8 +145,8 @@ async function measureSave(kind, mb) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   try {
-    if (kind === 'app') {
-      await page.goto(server.url);
+    if (kind in servers) {
+      await page.goto(servers[kind].url);
       await page.getByRole('button', { name: 'START' }).click({ timeout: 60_000 });
       await page.getByRole('button', { name: `Wallpaper ${SIZES_MB.indexOf(mb) + 1}`, exact: true }).click();
     } else {
@@ -157,26 +166,25 @@ async function measureSave(kind, mb) {
 try {
   console.log(`Saving in Chromium, ${cpu}× CPU; ${rounds} rounds in rotating order; median (lowest–highest round).`);
   for (const mb of SIZES_MB) {
-    const results = await interleaved(['app', 'plain'], rounds, (kind) => measureSave(kind, mb));
+    const kinds = [...Object.keys(servers), 'plain'];
+    const results = await interleaved(kinds, rounds, (kind) => measureSave(kind, mb));
+    const speed = (r) => mb / (r.ms / 1000);
     table(
       `${mb} MB: ms from the tap on "Save wallpaper" to the page showing it saved`,
-      [
-        ['app', results.app],
-        ['plain worker fetch → OPFS (anchor)', results.plain],
-      ],
+      kinds.map((kind) => [kind === 'plain' ? 'plain worker fetch → OPFS (anchor)' : kind, results[kind]]),
       [
         { name: 'tap→saved', value: (r) => r.ms, format: ms },
-        { name: 'MB/s', value: (r) => mb / (r.ms / 1000), format: ms },
+        { name: 'MB/s', value: speed, format: ms },
       ],
     );
-    const speed = (r) => mb / (r.ms / 1000);
-    console.log(
-      `app / plain worker: ${ratio(results.app.map(speed), results.plain.map(speed))} the throughput ` +
-        `(${ms(median(results.app.map((r) => r.ms)) - median(results.plain.map((r) => r.ms)))} ms apart)`,
-    );
+    for (const kind of Object.keys(servers))
+      console.log(
+        `${kind} / plain worker: ${ratio(results[kind].map(orMissing(speed)), results.plain.map(orMissing(speed)))} the throughput ` +
+          `(${ms(median(results[kind].map(orMissing((r) => r.ms))) - median(results.plain.map(orMissing((r) => r.ms))))} ms apart)`,
+      );
   }
 } finally {
   await browser.close();
-  server.child.kill('SIGTERM');
+  for (const { child } of Object.values(servers)) child.kill('SIGTERM');
   pages.close();
 }

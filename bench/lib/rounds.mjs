@@ -9,7 +9,17 @@ export async function interleaved(kinds, rounds, measure, { onRound } = {}) {
   const results = Object.fromEntries(kinds.map((kind) => [kind, []]));
   for (let round = 0; round < rounds; round += 1) {
     const order = kinds.map((_, at) => kinds[(at + round) % kinds.length]);
-    for (const kind of order) results[kind].push(await measure(kind, round));
+    for (const kind of order) {
+      // A round that fails counts as missing: the table says how many did, and the run goes on.
+      try {
+        results[kind].push(await measure(kind, round));
+      } catch (error) {
+        console.log(
+          `  ${kind}, round ${round + 1} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+        );
+        results[kind].push(null);
+      }
+    }
     onRound?.(round, order);
   }
   return results;
@@ -50,6 +60,9 @@ export const percent = (value) => (Number.isFinite(value) ? `${value.toFixed(1)}
 export const kilobytes = (value) => (Number.isFinite(value) ? `${(value / 1024).toFixed(0)}` : 'n/a');
 export const megabytes = (value) => (Number.isFinite(value) ? value.toFixed(1) : 'n/a');
 
+/** A figure of a round's results, NaN for a round that failed. */
+export const orMissing = (value) => (result) => (result ? value(result) : NaN);
+
 /** The ratio of two kinds' medians of one figure. */
 export function ratio(of, to) {
   const a = median(of);
@@ -65,7 +78,7 @@ export function table(title, rows, columns) {
     header,
     ...rows.map(([name, results]) => [
       name,
-      ...columns.map((column) => showSpread(results.map(column.value), column.format ?? ms)),
+      ...columns.map((column) => showSpread(results.map(orMissing(column.value)), column.format ?? ms)),
     ]),
   ];
   const widths = header.map((_, at) => Math.max(...lines.map((line) => String(line[at]).length)));
