@@ -126,9 +126,12 @@ function tapToSaved(page) {
 
 async function pictureLoaded(page, address) {
   await page.waitForFunction(
-    (address) =>
-      [...document.images].some((image) => image.src === address && image.complete && image.naturalWidth > 0),
-    address,
+    (path) =>
+      [...document.images].some(
+        (image) => new URL(image.src).pathname === path && image.complete && image.naturalWidth > 0,
+      ),
+    // Each build has its server: the picture's path, not its origin.
+    new URL(address).pathname,
     { timeout: 60_000 },
   );
 }
