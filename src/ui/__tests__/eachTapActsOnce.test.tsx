@@ -219,6 +219,23 @@ const cases: ActionCase[] = [
     },
   },
   {
+    action: 'download failure TRY AGAIN',
+    arm: async () => {
+      const { services, state } = await onlinePagerOn(false);
+      act(() => state.onFloatingAction());
+      await waitFor(() => expect(services.downloader.engine.started).toHaveLength(1));
+      act(() => services.downloader.engine.fail(services.downloader.engine.started[0].taskId));
+      await waitFor(() => expect(state.progressDialog?.failed).toBe(true));
+      const dialog = state.progressDialog!;
+      const enqueue = jest.spyOn(services.downloader, 'enqueue');
+      return {
+        tap: () => state.onDialogRetry(dialog),
+        shown: B,
+        acts: () => enqueue.mock.calls.map(([request]) => request.url),
+      };
+    },
+  },
+  {
     action: 'update prompt "Update"',
     arm: async () => {
       const services = await createFakeServices();
