@@ -118,6 +118,21 @@ test.describe('on a phone', { tag: '@phone' }, () => {
     await press(button(dialog, 'DONE'));
     await expect(dialog).toHaveCount(0);
     await expectOnScreen(button(app, 'Delete saved wallpaper'));
+    await expectOnScreen(button(app, 'Download'));
+
+    // The title bar's tools: the preview switch and the details sheet, a dialog of its own.
+    const preview = app.getByRole('switch', { name: 'Preview' });
+    await press(preview);
+    await expect(preview).toBeChecked();
+    expect(await axeViolations(app)).toEqual([]);
+    await press(preview);
+    await press(button(app, 'Details'));
+    const sheet = app.getByRole('dialog', { name: 'Details' });
+    await expectOnScreen(button(sheet, 'CLOSE'));
+    expect(await axeViolations(app)).toEqual([]);
+    await press(button(sheet, 'CLOSE'));
+    await expect(sheet).toHaveCount(0);
+    await expect(button(app, 'Details')).toBeFocused();
 
     await press(button(app, 'Back'));
     await expect(cell(app, 2)).toBeFocused();
@@ -142,8 +157,7 @@ test.describe('on a phone', { tag: '@phone' }, () => {
     await expect(heading(app, '1 out of 1')).toBeFocused();
     expect(await axeViolations(app)).toEqual([]);
     await press(button(app, 'OPEN'));
-    await expectOnScreen(button(app, 'Share'));
-    await expectOnScreen(button(app, 'Delete'));
+    for (const action of ['Share', 'Delete', 'Download']) await expectOnScreen(button(app, action));
     expect(await axeViolations(app)).toEqual([]);
     await press(button(app, 'CLOSE'));
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  expectPageFitsScreen,
   fetchCatalogue,
   openWallpaper,
   pagerTitle,
@@ -119,7 +120,7 @@ test.describe('online pager', () => {
   });
 });
 
-test.describe('online pager with a finger', () => {
+test.describe('online pager with a finger', { tag: '@phone' }, () => {
   test.use({ ads: 'interstitial:fail', hasTouch: true });
 
   test('a pinch zooms within the limits, a zoomed drag moves the picture, a double tap goes back and a flick turns the page', async ({
@@ -201,6 +202,7 @@ test.describe('online pager with a finger', () => {
     await touch('touchEnd', []);
     await expect(pagerTitle(app, 2, total)).toBeVisible();
     await cdp.detach();
+    await expectPageFitsScreen(app);
   });
 });
 

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import {
   expect,
+  expectPageFitsScreen,
   fetchCatalogue,
   openWallpaper,
   pagerTitle,
@@ -461,43 +462,48 @@ async function recordWidths(page: Page, testId: string): Promise<() => Promise<n
 }
 
 for (const pointer of ['mouse', 'touch'] as const) {
-  test.describe(`back swipe with ${pointer === 'mouse' ? 'a mouse' : 'a finger'}`, () => {
-    test.use({ hasTouch: pointer === 'touch' });
+  test.describe(
+    `back swipe with ${pointer === 'mouse' ? 'a mouse' : 'a finger'}`,
+    { tag: pointer === 'touch' ? '@phone' : [] },
+    () => {
+      test.use({ hasTouch: pointer === 'touch' });
 
-    for (const { name, opener, title, flies } of swipedPages) {
-      test(`on ${name}: follows the pointer, springs back when let go early and leaves the page when pulled far`, async ({
-        app,
-      }) => {
-        await startApp(app);
-        await app.getByRole('button', opener).click();
-        await expect.poll(() => titleBarLeft(app, title)).toBe(0);
-
-        // Mid-drag the page sits under the pointer, and the home page shows beside it.
-        const drag = await dragFromLeftEdge(app, pointer, 150);
-        await expect.poll(async () => (await titleBarLeft(app, title)) ?? 0).toBeGreaterThan(120);
-        expect(await titleBarLeft(app, title)).toBeLessThanOrEqual(150);
-        expect(await titleBarLeft(app, /Tesselune/)).toBeLessThan(0);
-        // Let go at rest, short of half the width: the page goes back in place.
-        await drag.settle();
-        await drag.lift();
-        await expect.poll(() => titleBarLeft(app, title)).toBe(0);
-
-        if (flies) {
-          // After a swipe, Back still shrinks the picture into its cell on the grid.
-          const widths = await recordWidths(app, 'zoom-pager');
-          await app.getByRole('button', { name: 'Back', exact: true }).click();
-          await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
-          const width = app.viewportSize()?.width ?? 0;
-          expect((await widths()).some((shown) => shown > 0 && shown < 0.6 * width)).toBe(true);
+      for (const { name, opener, title, flies } of swipedPages) {
+        test(`on ${name}: follows the pointer, springs back when let go early and leaves the page when pulled far`, async ({
+          app,
+        }) => {
+          await startApp(app);
           await app.getByRole('button', opener).click();
           await expect.poll(() => titleBarLeft(app, title)).toBe(0);
-        }
 
-        await (await dragFromLeftEdge(app, pointer, 300)).lift();
-        await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
-        await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
-        await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
-      });
-    }
-  });
+          // Mid-drag the page sits under the pointer, and the home page shows beside it.
+          const drag = await dragFromLeftEdge(app, pointer, 150);
+          await expect.poll(async () => (await titleBarLeft(app, title)) ?? 0).toBeGreaterThan(120);
+          expect(await titleBarLeft(app, title)).toBeLessThanOrEqual(150);
+          expect(await titleBarLeft(app, /Tesselune/)).toBeLessThan(0);
+          // Let go at rest, short of half the width: the page goes back in place.
+          await drag.settle();
+          await drag.lift();
+          await expect.poll(() => titleBarLeft(app, title)).toBe(0);
+
+          if (flies) {
+            // After a swipe, Back still shrinks the picture into its cell on the grid.
+            const widths = await recordWidths(app, 'zoom-pager');
+            await app.getByRole('button', { name: 'Back', exact: true }).click();
+            await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
+            const width = app.viewportSize()?.width ?? 0;
+            expect((await widths()).some((shown) => shown > 0 && shown < 0.6 * width)).toBe(true);
+            await app.getByRole('button', opener).click();
+            await expect.poll(() => titleBarLeft(app, title)).toBe(0);
+          }
+
+          await (await dragFromLeftEdge(app, pointer, 300)).lift();
+          await expect(app.getByTestId('title-bar').filter({ hasText: title })).toHaveCount(0);
+          await expect(app.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+          await expect.poll(() => titleBarLeft(app, /Tesselune/)).toBe(0);
+          await expectPageFitsScreen(app);
+        });
+      }
+    },
+  );
 }
