@@ -220,6 +220,10 @@ interface OversizedFrame {
   at: number;
   documentWidth: number;
   documentHeight: number;
+  /** The screen's size in CSS pixels at the page's scale (the initial containing block). */
+  screenWidth: number;
+  screenHeight: number;
+  /** The layout viewport's size, which a phone's browser widens to zoom a wide page out. */
   viewportWidth: number;
   viewportHeight: number;
   scale: number;
@@ -240,14 +244,19 @@ function recordOversizedFrames(): void {
         at: Math.round(performance.now()),
         documentWidth: root.scrollWidth,
         documentHeight: root.scrollHeight,
+        screenWidth: root.clientWidth,
+        screenHeight: root.clientHeight,
         viewportWidth: window.innerWidth,
         viewportHeight: window.innerHeight,
         scale: viewport.scale,
       };
       // A document wider than the screen makes a phone's browser zoom the page out to show it all.
+      const larger = (size: number, screen: number) => size > screen + 0.5;
       if (
-        frame.documentWidth > frame.viewportWidth ||
-        frame.documentHeight > frame.viewportHeight ||
+        larger(frame.documentWidth, frame.screenWidth) ||
+        larger(frame.documentHeight, frame.screenHeight) ||
+        larger(frame.viewportWidth, frame.screenWidth) ||
+        larger(frame.viewportHeight, frame.screenHeight) ||
         Math.abs(frame.scale - 1) > 0.001
       ) {
         seen.push(frame);
