@@ -1,7 +1,7 @@
 import { failed, type PictureActionKind, type PictureActionOutcome } from '../platform/pictureActions/types';
 import type { Services } from '../platform/services';
 import { AppStrings } from '../utils/AppStrings';
-import { SingleFlight } from '../utils/singleFlight';
+import { doubleTapMs, SingleFlight } from '../utils/singleFlight';
 
 /** How one picture action ended; a new object for each run, so a screen sees every one. */
 export interface PictureActionResult {
@@ -34,17 +34,23 @@ export class PictureActionRunner {
    * picture with no file ends as a failed action, so the user is told.
    */
   run(action: PictureActionKind, picture: string, savedFile: () => Promise<string | null> | string | null): void {
-    void this.lanes.run(action + ' ' + picture, async () => {
-      const path = await Promise.resolve()
-        .then(savedFile)
-        .catch(() => null);
-      const outcome: PictureActionOutcome =
-        path === null
-          ? { kind: 'failed', message: 'The picture has no saved file' }
-          : await this.services.pictureActions.run(action, path, { album: AppStrings.appName }).catch(failed);
-      if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
-      this.result = { action, outcome };
-      this.changed();
-    });
+    void this.lanes.run(
+      action + ' ' + picture,
+      async () => {
+        const path = await Promise.resolve()
+          .then(savedFile)
+          .catch(() => null);
+        const outcome: PictureActionOutcome =
+          path === null
+            ? { kind: 'failed', message: 'The picture has no saved file' }
+            : await this.services.pictureActions.run(action, path, { album: AppStrings.appName }).catch(failed);
+        if (outcome.kind === 'failed') console.log(action + ' failed: ' + outcome.message);
+        this.result = { action, outcome };
+        this.changed();
+      },
+      // The button stays where it was, and an action can end at once (a browser download): a
+      // double tap's second half is held off a little longer.
+      { holdMs: doubleTapMs },
+    );
   }
 }

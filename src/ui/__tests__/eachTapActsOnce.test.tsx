@@ -84,8 +84,8 @@ const B = 'https://pictures.test/b.jpg';
 const C = 'https://pictures.test/c.jpg';
 
 /** The online pager on B, the middle of three catalogue pictures, with B saved when `saved`. */
-async function onlinePagerOn(saved: boolean) {
-  const services = await createFakeServices();
+async function onlinePagerOn(saved: boolean, os: 'android' | 'web' = 'android') {
+  const services = await createFakeServices({ os });
   if (saved) {
     services.storage.fileSystem.createDirectory('/external/files/Download');
     const taskId = await services.downloader.enqueue({
@@ -201,6 +201,18 @@ const cases: ActionCase[] = [
       };
     },
   },
+  ...(['android', 'web'] as const).map((os): ActionCase => ({
+    action: `online pager "${os === 'web' ? 'Download' : 'Save to gallery'}" (${os})`,
+    arm: async () => {
+      const { services, state } = await onlinePagerOn(true, os);
+      const action = os === 'web' ? 'download' : 'saveToGallery';
+      return {
+        tap: () => state.onPictureAction(action),
+        shown: '/external/files/Download/b.jpg',
+        acts: () => services.pictureActions.runs.map((run) => run.path),
+      };
+    },
+  })),
   {
     action: 'download dialog CANCEL',
     arm: async () => {

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { pagerHolders, settle } from './onlinePagerFixture';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { PlatformInfo } from '../../platform/os';
 import { ShareNoticeHost } from '../../platform/share/ShareNoticeHost';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
+import { doubleTapMs } from '../../utils/singleFlight';
 import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
-import { pagerHolders, settle } from './onlinePagerFixture';
 
 const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg'];
 
@@ -91,7 +92,8 @@ describe("the online pager's picture actions", () => {
     fireEvent.press(wallpaper);
     await settle();
     expect(services.pictureActions.runs).toHaveLength(1);
-    // Once it has ended, the next tap runs again.
+    // Once it has ended, a later tap (past a double tap's time) runs again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, doubleTapMs + 50)));
     fireEvent.press(wallpaper);
     await settle();
     expect(services.pictureActions.runs).toHaveLength(2);
