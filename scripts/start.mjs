@@ -11,11 +11,13 @@ buildWeb();
 const server = spawn(process.execPath, [join(root, 'server/build/main.js')], {
   cwd: root,
   stdio: 'inherit',
-  // Quiet for a first look: the address, warnings and errors; TESSELUNE_LOG_LEVEL=info adds a line per request.
   env: {
     ...process.env,
     PORT: process.env.PORT ?? '8080',
+    // Quiet for a first look: the address, warnings and errors; TESSELUNE_LOG_LEVEL=info adds a line per request.
     TESSELUNE_LOG_LEVEL: process.env.TESSELUNE_LOG_LEVEL ?? 'warn',
+    // glibc hands the thumbnailer's large buffers back to the system at once (server/README.md, Limits).
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
