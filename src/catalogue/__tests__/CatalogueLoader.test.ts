@@ -1,5 +1,6 @@
 import { createFakeFirestore } from '../../platform/firestore/fake';
-import { catalogueReply, catalogueServerForFile, httpFetch, until } from '../../ui/__tests__/catalogueServer';
+import { until } from '../../testing/until';
+import { catalogueReply, catalogueServerForFile, httpFetch } from '../../ui/__tests__/catalogueServer';
 import { AlbumClient } from '../catalogueClient';
 import { CatalogueLoader } from '../CatalogueLoader';
 

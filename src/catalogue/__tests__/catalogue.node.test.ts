@@ -1,6 +1,7 @@
 import { AdSubBean } from '../../bean/AdsBean';
 import { JsonFormatError } from '../../bean/JsonFormatError';
 import type { PlatformInfo } from '../../platform/os';
+import { until } from '../../testing/until';
 import { type CatalogueServer, type Reply, startCatalogueServer } from '../../ui/__tests__/catalogueServer';
 import { albumForm, encodeForm } from '../albumForm';
 import { AlbumClient, getAdsList } from '../catalogueClient';
@@ -42,10 +43,6 @@ const PATH = '/api/catalogue';
 const LIMIT = 10_000;
 const answer = (reply: Reply) => server.route(PATH, reply);
 const address = () => server.origin + PATH;
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 /** The failure a promise ends in; fails the test when it succeeds or ends in anything else. */
 async function failureOf(promise: Promise<unknown>): Promise<CatalogueError> {

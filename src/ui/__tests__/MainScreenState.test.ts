@@ -2,7 +2,8 @@ import { Holders } from '../../bean/holders';
 import type { PlatformKind } from '../../platform/os';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { _MainScreenState } from '../MainScreenState';
-import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply, until } from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply } from './catalogueServer';
+import { until } from '../../testing/until';
 
 const server = catalogueServerForFile();
 beforeEach(() => {

@@ -2,7 +2,8 @@ import { Holders } from '../../bean/holders';
 import { settings } from '../../settings';
 import { createFakeServices } from '../../testing/fakeServices';
 import { _MainScreenState } from '../MainScreenState';
-import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply, until } from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, httpFetch, moreAppsReply } from './catalogueServer';
+import { until } from '../../testing/until';
 
 // How the home screen's requests end: superseded, timed out, closed with their screen, or tried again.
 

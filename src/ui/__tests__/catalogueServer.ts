@@ -164,15 +164,6 @@ export function catalogueServerForFile(options: { globalFetch?: boolean } = {}):
   });
 }
 
-/** Waits, polling, for state that a real server's reply changes. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /**
  * fetch over node:http. NOTE: jest-expo's environment replaces the global fetch, so the app's
  * requests are routed through this real client instead.

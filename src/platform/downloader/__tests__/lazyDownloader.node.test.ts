@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from './testServer';
+import { until } from '../../../testing/until';
 import { lazyDownloader } from '../lazyDownloader';
 import { DownloadManager } from '../manager';
 import { createNodeEngine } from '../nodeEngine';
@@ -51,11 +52,10 @@ it('fetches the manager on the first operation and hands it the callback registe
   const [taskId, listed] = await Promise.all([downloader.enqueue(request()), downloader.loadTasks()]);
   expect(taskId).not.toBeNull();
   expect(listed).not.toBeNull();
-  const deadline = Date.now() + 5000;
-  while (!messages.some(([id, status]) => id === taskId && status === DownloadTaskStatus.COMPLETE)) {
-    if (Date.now() > deadline) throw new Error(`no complete report: ${JSON.stringify(messages)}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await until(
+    () => messages.some(([id, status]) => id === taskId && status === DownloadTaskStatus.COMPLETE),
+    () => `a complete report among ${JSON.stringify(messages)}`,
+  );
   expect(await downloader.loadTasks()).toEqual([
     expect.objectContaining({ taskId, status: DownloadTaskStatus.COMPLETE }),
   ]);

@@ -9,6 +9,7 @@ import type { SqlDatabase } from '../sqlDatabase';
 import { openSqlJs, sqlJsDatabase } from '../sqlJsDatabase';
 import { DownloadTaskStatus, type EnqueueRequest, type ProgressMessage, StoreHeldByOtherTabError } from '../types';
 import { closedPort, pattern, startTestServer, type TestServer } from './testServer';
+import { until } from '../../../testing/until';
 
 const { ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED } = DownloadTaskStatus;
 const completeQuery = 'SELECT * FROM task WHERE status=3';
@@ -58,14 +59,6 @@ function request(path: string, fileName = 'picture.jpg', extra: Partial<EnqueueR
     requiresStorageNotLow: true,
     ...extra,
   };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 const statusesOf = (messages: ProgressMessage[], taskId: string) =>

@@ -9,6 +9,7 @@ import { openSqlJs, sqlJsDatabase } from '../sqlJsDatabase';
 import { DownloadTaskStatus, type EnqueueRequest, type ProgressMessage } from '../types';
 import { FakeDownloadOs } from './fakeBackgroundDownloader';
 import { pattern, startTestServer, type TestServer } from './testServer';
+import { until } from '../../../testing/until';
 
 const { ENQUEUED, RUNNING, COMPLETE, FAILED, CANCELED } = DownloadTaskStatus;
 
@@ -46,14 +47,6 @@ const request = (path: string): EnqueueRequest => ({
   openFileFromNotification: false,
   requiresStorageNotLow: true,
 });
-
-async function until(condition: () => boolean, what: string) {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const statuses = (messages: ProgressMessage[]) => messages.map(([, status]) => status);
 
