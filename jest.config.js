@@ -13,6 +13,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
       modulePathIgnorePatterns: notCrawled,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       transformIgnorePatterns: ['/node_modules/(?!(sql\\.js)/)'],
     },
     {
@@ -22,6 +23,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '\\.node\\.test\\.ts$'],
       modulePathIgnorePatterns: notCrawled,
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest.console.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-zoom-toolkit|react-native-google-mobile-ads|@kesha-antonov/.*|sql\\.js))',
       ],

@@ -15,3 +15,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 120, height: 180 }),
   };
 });
+// jest has no font files to load: an icon's font counts as loaded from the start, as the fonts
+// built into the app are, so no icon re-renders after a test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

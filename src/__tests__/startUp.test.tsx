@@ -81,7 +81,7 @@ describe('start-up', () => {
         <AppRoot services={services} />
       </StrictMode>,
     );
-    expect(await screen.findByTestId('splash-logo')).toBeTruthy();
+    await screen.findByTestId('splash-logo');
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
@@ -102,11 +102,11 @@ describe('start-up', () => {
         <AppRoot services={services} />
       </StrictMode>,
     );
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    await screen.findByText('Something went wrong');
 
     services.downloader.initialize = initialize;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' })));
-    expect(await screen.findByTestId('splash-logo')).toBeTruthy();
+    await screen.findByTestId('splash-logo');
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import { type ComponentType, type ReactElement, StrictMode } from 'react';
+import { type ComponentType, createElement, type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { consentedHolders } from './consentedHolders';
@@ -19,6 +19,17 @@ export interface RenderOptions {
   /** Other routes of the stack, by name; the screen itself is the route "screen". */
   routes?: Record<string, ComponentType>;
   initialRoute?: string;
+}
+
+/**
+ * A test's stand-in screen, often an arrow function named after its route, as a component whose
+ * name the navigator accepts.
+ */
+function asScreen(component: ComponentType): ComponentType {
+  if (!/^[a-z]/.test(component.name)) return component;
+  return function StandInScreen(props: object) {
+    return createElement(component, props);
+  };
 }
 
 /**
@@ -41,7 +52,7 @@ export function renderWithApp(screen: ComponentType, options: RenderOptions) {
                   screenOptions={{ headerShown: false }}
                 >
                   {Object.entries(routes).map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
+                    <Stack.Screen key={name} name={name} component={asScreen(component)} />
                   ))}
                 </Stack.Navigator>
               </DialogHost>

@@ -50,7 +50,7 @@ describe('the catalogue area', () => {
     expect(catalogueRequests()).toHaveLength(0);
 
     await act(async () => services.firestore.emit([server.areaDocument()]));
-    expect(await screen.findByLabelText('Wallpaper 1')).toBeTruthy();
+    await screen.findByLabelText('Wallpaper 1');
     expect(screen.getAllByRole('button', { name: /^Wallpaper \d+$/ })).toHaveLength(4);
     const thumbnails = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
     expect(thumbnails).toEqual(
@@ -71,7 +71,7 @@ describe('the catalogue area', () => {
       if (name === 'an error on the stream') services.firestore.fail(new Error('permission denied'));
       else services.firestore.emit([server.areaDocument()]);
     });
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    await screen.findByText('Something went wrong');
     expect(screen.queryByLabelText('Wallpaper 1')).toBeNull();
   });
 
@@ -82,7 +82,7 @@ describe('the catalogue area', () => {
   ])('shows "Something went wrong" and asks no one for %s', async (_name, docs) => {
     const { services } = await showHome();
     await act(async () => services.firestore.emit(docs));
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    await screen.findByText('Something went wrong');
     await settle();
     expect(server.log).toHaveLength(0);
   });
@@ -132,6 +132,8 @@ describe('the catalogue area', () => {
     const { services } = await showHome({ os });
     await act(async () => services.firestore.emit([server.areaDocument()]));
     await screen.findByLabelText('Wallpaper 1');
+    // The grid lays its cells out over the next frames.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const built = screen.getAllByRole('button', { name: /^Wallpaper \d+$/ }).length;
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(100);
@@ -141,7 +143,7 @@ describe('the catalogue area', () => {
     const { services, holders } = await showHome({ os });
     await act(async () => services.firestore.emit([server.areaDocument()]));
     fireEvent.press(await screen.findByLabelText('Wallpaper 3'));
-    expect(await screen.findByText('route viewImages')).toBeTruthy();
+    await screen.findByText('route viewImages');
     expect(holders.appProvider.imgList).toEqual([
       'http://pictures.test/full/a.jpg',
       'http://pictures.test/full/b.jpg',
@@ -173,7 +175,7 @@ describe('the bound on requests', () => {
 
     // The drawer got the list: its rows follow the fixed three.
     fireEvent.press(screen.getByLabelText('Open menu'));
-    expect(await screen.findByText('Moon Clock')).toBeTruthy();
+    await screen.findByText('Moon Clock');
   });
 
   it('makes one request per new snapshot, with the new values', async () => {
@@ -204,10 +206,10 @@ describe('the bound on requests', () => {
 
     const release = server.hold(CATALOGUE, catalogueReply());
     await act(async () => services.connectivity.emit('wifi'));
-    expect(await screen.findByLabelText('LOADING')).toBeTruthy();
+    await screen.findByLabelText('LOADING');
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await act(async () => release());
-    expect(await screen.findByLabelText('Wallpaper 1')).toBeTruthy();
+    await screen.findByLabelText('Wallpaper 1');
     await settle();
     expect(catalogueRequests()).toHaveLength(2);
   });
@@ -217,7 +219,7 @@ describe('the title bar', () => {
   it('opens My Collections while the catalogue is still loading', async () => {
     await showHome();
     fireEvent.press(screen.getByRole('button', { name: 'My Collections' }));
-    expect(await screen.findByText('route myCollections')).toBeTruthy();
+    await screen.findByText('route myCollections');
   });
 });
 
@@ -226,7 +228,7 @@ describe('the exit confirmation', () => {
     await act(async () => {
       dispatchBackAction();
     });
-    expect(await screen.findByText('Are you sure you want to exit?')).toBeTruthy();
+    await screen.findByText('Are you sure you want to exit?');
   };
 
   it('leaves the app on YES only', async () => {
@@ -264,14 +266,14 @@ describe('the update prompt', () => {
     server.route(CATALOGUE, catalogueReply({ aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
     await act(async () => services.firestore.emit([server.areaDocument()]));
-    expect(await screen.findByText('Update App')).toBeTruthy();
+    await screen.findByText('Update App');
 
     await act(async () => void dispatchBackAction());
     await waitFor(() => expect(screen.queryByText('Update App')).toBeNull());
     await act(async () => services.firestore.emit([server.areaDocument({ category: 'waves' })]));
     await waitFor(() => expect(catalogueRequests()).toHaveLength(2));
     await act(async () => void dispatchBackAction());
-    expect(await screen.findByText('Are you sure you want to exit?')).toBeTruthy();
+    await screen.findByText('Are you sure you want to exit?');
     expect(screen.queryByText('Update App')).toBeNull();
   });
 
@@ -314,7 +316,7 @@ describe('the update prompt', () => {
     server.route(CATALOGUE, catalogueReply({ status: 0, aVer: '2.0.0', aUpd: '1' }));
     const { services } = await showHome();
     await act(async () => services.firestore.emit([server.areaDocument()]));
-    expect(await screen.findByText('Update App')).toBeTruthy();
+    await screen.findByText('Update App');
     expect(screen.getByText('Something went wrong', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { openSavedPager, savedCollection } from './savedCollectionFixture';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { FakeServices } from '../../testing/fakeServices';
+import { fabDurationMs } from '../../utils/FAB';
 import { ZoomPager, type ZoomPagerProps } from '../../utils/ZoomPager';
 import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
 
@@ -37,6 +38,8 @@ async function tapAction(name: 'Share' | 'Delete') {
 async function expectFabClosed() {
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Share' })).toBeNull());
   expect(screen.getByRole('button', { name: 'OPEN' })).toBeOnTheScreen();
+  // The actions fold to the end of their run, where the button settles.
+  await act(() => new Promise((resolve) => setTimeout(resolve, fabDurationMs + 100)));
 }
 
 function loadInterstitial(services: FakeServices) {

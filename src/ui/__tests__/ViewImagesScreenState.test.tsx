@@ -24,10 +24,19 @@ interface SetUp {
   urls?: string[];
   position?: number;
   storage?: FakeStorageOptions;
+  /** Mounts the dialog the screen hosts; a test of the controller alone leaves it out. */
+  dialog?: boolean;
 }
 
 /** The controller with fake services and the real dialog host, mounted but not opened. */
-async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], position = 0, storage }: SetUp = {}) {
+async function setUp({
+  os = 'android',
+  androidApiLevel = 34,
+  urls = [A, B, C],
+  position = 0,
+  storage,
+  dialog = true,
+}: SetUp = {}) {
   const services: FakeServices = await createFakeServices({ os, androidApiLevel });
   // No test waits on real time: port deliveries and the stall limit run on the fake clock.
   jest.useFakeTimers();
@@ -39,13 +48,14 @@ async function setUp({ os = 'android', androidApiLevel = 34, urls = [A, B, C], p
 
   const state = new _ViewImagesScreenState({ services, holders });
   // The dialog host and the dialog's wiring, as the screen has them, without the pager.
-  renderThemed(
-    <StrictMode>
-      <DialogHost>
-        <HostedProgressDialog state={state} progress={holders.appProgress} />
-      </DialogHost>
-    </StrictMode>,
-  );
+  if (dialog)
+    renderThemed(
+      <StrictMode>
+        <DialogHost>
+          <HostedProgressDialog state={state} progress={holders.appProgress} />
+        </DialogHost>
+      </StrictMode>,
+    );
   opened.push(state);
   return { services, holders, state, engine: services.downloader.engine };
 }
@@ -99,7 +109,8 @@ function lastTransfer(engine: FakeServices['downloader']['engine']) {
 const opened: _ViewImagesScreenState[] = [];
 
 afterEach(() => {
-  for (const state of opened.splice(0)) state.dispose();
+  // The dialog watches the state: closing it redraws the dialog.
+  act(() => opened.splice(0).forEach((state) => state.dispose()));
   jest.useRealTimers();
   IsolateNameServer.removePortNameMapping(downloaderSendPortName);
   jest.restoreAllMocks();
@@ -130,6 +141,7 @@ describe('opening and closing', () => {
       '_prepare',
       'createInterstitialAd',
     ]);
+    await settle();
 
     calls.length = 0;
     jest.spyOn(state.internet, 'disposeInternet').mockImplementation(record('disposeInternet'));
@@ -138,21 +150,21 @@ describe('opening and closing', () => {
       .spyOn(IsolateNameServer, 'removePortNameMapping')
       .mockImplementation((name) => (record(`remove ${name}`)(), true));
     jest.spyOn(state.ads, 'disposeInterstitialAd').mockImplementation(record('disposeInterstitialAd'));
-    state.dispose();
+    act(() => state.dispose());
     expect(calls).toEqual(['disposeInternet', 'remove downloader_send_port', 'disposeInterstitialAd']);
   });
 
   it('receives progress under the port name while open, and gives the name up when closed', async () => {
     const { state } = await setUp();
-    act(() => state.initState());
+    await openAndPrepare(state);
     expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBe(state._progressPort.sendPort);
-    state.dispose();
+    act(() => state.dispose());
     expect(IsolateNameServer.lookupPortByName(downloaderSendPortName)).toBeNull();
   });
 
   it('leaves the name alone when a screen opened later holds it', async () => {
-    const first = await setUp();
-    const second = await setUp();
+    const first = await setUp({ dialog: false });
+    const second = await setUp({ dialog: false });
     first.state.initState();
     second.state.initState();
     first.state.dispose();

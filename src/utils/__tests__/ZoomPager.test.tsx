@@ -49,14 +49,17 @@ describe('scaleLimits', () => {
   });
 });
 
-function layOut() {
-  fireEvent(screen.getByTestId('zoom-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+/** Gives the pager its size; the gallery then reports its page from a microtask, run here too. */
+async function layOut() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('zoom-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+  });
 }
 
 describe('ZoomPager', () => {
-  it('shows the indicator until the picture loads, then frames it at its opening size', () => {
+  it('shows the indicator until the picture loads, then frames it at its opening size', async () => {
     renderThemed(<ZoomPager uris={['https://pictures.test/a.jpg']} initialIndex={0} onIndexChange={() => {}} />);
-    layOut();
+    await layOut();
     expect(screen.getByLabelText('LOADING')).toBeOnTheScreen();
 
     act(() => {
@@ -78,15 +81,18 @@ describe('ZoomPager', () => {
     ['indicator', 'LOADING'],
     ['broken', 'Picture not available'],
   ] as const)('a picture that fails to load shows the %s look', async (failedLook, label) => {
+    const onIndexChange = jest.fn();
     renderThemed(
       <ZoomPager
         uris={['https://pictures.test/a.jpg', null]}
         initialIndex={0}
         failedLook={failedLook}
-        onIndexChange={() => {}}
+        onIndexChange={onIndexChange}
       />,
     );
-    layOut();
+    await layOut();
+    // The gallery reports its first page a frame later, and the pager redraws then.
+    await waitFor(() => expect(onIndexChange).toHaveBeenCalledWith(0));
     act(() => {
       fireEvent(screen.getByTestId('zoom-image-0'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     });
@@ -102,7 +108,7 @@ describe('ZoomPager', () => {
     ];
     const onIndexChange = jest.fn();
     renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
-    layOut();
+    await layOut();
     const load = (index: number) =>
       act(() => {
         fireEvent(screen.getByTestId(`zoom-image-${index}`), 'load', {

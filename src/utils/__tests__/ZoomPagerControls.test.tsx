@@ -7,12 +7,15 @@ import { ZoomPager } from '../ZoomPager';
 const page = { width: 360, height: 720 };
 const uris = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
 
-function layOut() {
-  fireEvent(screen.getByTestId('zoom-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+/** Gives the pager its size; the gallery then reports its page from a microtask, run here too. */
+async function layOut() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('zoom-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+  });
 }
 
-function loadPicture(index: number) {
-  act(() => {
+async function loadPicture(index: number) {
+  await act(async () => {
     fireEvent(screen.getByTestId(`zoom-image-${index}`), 'load', {
       nativeEvent: { source: { url: uris[index], width: 1080, height: 1920, mediaType: null }, cacheType: 'none' },
     });
@@ -41,7 +44,7 @@ describe('ZoomPager for a mouse', () => {
   it('shows the page controls, each one disabled at its end, and turns pages with them', async () => {
     const onIndexChange = jest.fn();
     renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
-    layOut();
+    await layOut();
     const previous = screen.getByRole('button', { name: 'Previous picture' });
     expect(previous).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Next picture' })).toBeEnabled();
@@ -58,25 +61,35 @@ describe('ZoomPager for a mouse', () => {
   it.each([
     ['without controls by default off the browser', undefined, 3],
     ['without controls for a single page', true, 1],
-  ])('is %s', (_, pageControls, count) => {
+  ])('is %s', async (_, pageControls, count) => {
+    const onIndexChange = jest.fn();
     renderThemed(
-      <ZoomPager uris={uris.slice(0, count)} initialIndex={0} onIndexChange={() => {}} pageControls={pageControls} />,
+      <ZoomPager
+        uris={uris.slice(0, count)}
+        initialIndex={0}
+        onIndexChange={onIndexChange}
+        pageControls={pageControls}
+      />,
     );
-    layOut();
+    await layOut();
+    // The gallery reports its first page a frame later, and the pager redraws then.
+    await waitFor(() => expect(onIndexChange).toHaveBeenCalledWith(0));
     expect(screen.queryByRole('button', { name: 'Next picture' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Previous picture' })).toBeNull();
   });
 });
 
 describe('ZoomPager placeholders', () => {
-  it('shows the thumbnail under the indicator until the picture has loaded, and keeps it if the picture fails', () => {
+  it('shows the thumbnail under the indicator until the picture has loaded, and keeps it if the picture fails', async () => {
     const thumbnails = ['https://pictures.test/th/a.jpg', undefined, 'https://pictures.test/th/c.jpg'];
-    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={() => {}} placeholders={thumbnails} />);
-    layOut();
+    const onIndexChange = jest.fn();
+    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} placeholders={thumbnails} />);
+    await layOut();
+    await waitFor(() => expect(onIndexChange).toHaveBeenCalledWith(0));
     expect(screen.getByTestId('zoom-placeholder-0').props.source).toEqual([{ uri: thumbnails[0] }]);
     expect(screen.queryByTestId('zoom-placeholder-1')).toBeNull();
 
-    loadPicture(0);
+    await loadPicture(0);
     expect(screen.queryByTestId('zoom-placeholder-0')).toBeNull();
     expect(screen.getByTestId('zoom-image-0')).toBeOnTheScreen();
 
