@@ -71,8 +71,11 @@ describe('the demo consent form', () => {
     expect(second.info()).toMatchObject({ status: 'obtained', canRequestAds: true });
     expect(screen.queryByLabelText('Test consent form')).toBeNull();
 
-    const shown = adSdk.consent.showPrivacyOptionsForm();
-    await act(async () => undefined);
+    let shown!: ReturnType<typeof adSdk.consent.showPrivacyOptionsForm>;
+    // Showing the form redraws the overlay host.
+    await act(async () => {
+      shown = adSdk.consent.showPrivacyOptionsForm();
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Do not consent' })));
     await expect(shown).resolves.toMatchObject({ canRequestAds: true, privacyOptionsRequired: true });
   });
