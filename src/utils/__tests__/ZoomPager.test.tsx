@@ -98,6 +98,8 @@ describe('ZoomPager', () => {
     });
     expect(screen.queryByTestId('zoom-image-0')).toBeNull();
     expect(await screen.findAllByLabelText(label)).toHaveLength(2);
+    // The gallery reports its page again a frame after the failed page has redrawn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('gives the gallery the zoom limit of the page shown, and none while its picture is unknown', async () => {
