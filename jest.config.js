@@ -24,6 +24,8 @@ module.exports = {
       modulePathIgnorePatterns: notCrawled,
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest.console.js'],
+      // Reanimated's own resolver takes its browser modules where jest has no native runtime.
+      resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-zoom-toolkit|react-native-google-mobile-ads|@kesha-antonov/.*|sql\\.js))',
       ],

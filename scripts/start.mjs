@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildServer, buildWeb, installIfMissing, root } from './lib.mjs';
+import { runOnSupportedNode } from './supportedNode.mjs';
 
+runOnSupportedNode();
 installIfMissing();
 buildServer();
 buildWeb();

@@ -10,6 +10,9 @@ import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { buildServer, buildWeb, findChromium, installIfMissing, root } from './lib.mjs';
+import { runOnSupportedNode } from './supportedNode.mjs';
+
+runOnSupportedNode();
 
 const only = process.argv.slice(2); // e.g. `npm test -- jest` or `npm test -- e2e`
 const wants = (step) => only.length === 0 || only.includes(step);

@@ -22,12 +22,15 @@ export function useTheme(): Theme {
   return theme;
 }
 
+/** What StyleSheet.create takes: named styles. */
+type StyleSheetShape = Parameters<typeof StyleSheet.create>[0];
+
 /**
  * A hook giving a style sheet made from the theme's colours, made once per theme.
  * Usage: `const useStyles = themedStyles((colors) => ({ page: { backgroundColor: colors.background } }));`
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (colors: Colors) => T): () => T {
-  const made = new WeakMap<Theme, T>();
+export function themedStyles<T extends StyleSheetShape>(make: (colors: Colors) => T): () => Readonly<T> {
+  const made = new WeakMap<Theme, Readonly<T>>();
   return function useThemedStyles() {
     const theme = useTheme();
     let sheet = made.get(theme);

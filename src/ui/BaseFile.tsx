@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBodyContext } from './pageBody';
@@ -42,9 +42,9 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
   // The floating action keeps clear of the home indicator and side notches, as the body does.
   const insets = useSafeAreaInsets();
   const [isOpen, setOpen] = useState(false);
-  const bodyView = useRef<View>(null);
-  const pageView = useRef<View>(null);
-  const heading = useRef<Text>(null);
+  const bodyView = useRef<HostInstance>(null);
+  const pageView = useRef<HostInstance>(null);
+  const heading = useRef<HostInstance>(null);
   usePageFocus(pageView, heading, pageCovered);
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
@@ -44,7 +44,7 @@ interface OpenDialog {
 }
 
 const DialogHostContext = createContext<DialogHostApi | null>(null);
-const BlurTargetContext = createContext<RefObject<View | null> | null>(null);
+const BlurTargetContext = createContext<RefObject<HostInstance | null> | null>(null);
 const DialogTitleContext = createContext<string | undefined>(undefined);
 
 let nextDialogId = 1;
@@ -57,7 +57,7 @@ let nextDialogId = 1;
 export function DialogHost({ children }: { children: ReactNode }) {
   const styles = useStyles();
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const blurTarget = useRef<View>(null);
+  const blurTarget = useRef<HostInstance>(null);
 
   const api = useMemo<DialogHostApi>(
     () => ({
@@ -112,7 +112,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   const styles = useStyles();
   const { options, close } = dialog;
   const titleId = `dialog-title-${dialog.id}`;
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   useDialogFocus(frame, isTop);
   // Registered when the dialog opens, so it is the newest handler and the topmost dialog answers first.
   useBackAction(() => {
@@ -164,7 +164,7 @@ export function useDialogTitleId(): string | undefined {
 }
 
 /** The view holding the app below the dialogs: Android's blur reads its pixels from it. Null outside a host. */
-export function useDialogBlurTarget(): RefObject<View | null> | null {
+export function useDialogBlurTarget(): RefObject<HostInstance | null> | null {
   return useContext(BlurTargetContext);
 }
 

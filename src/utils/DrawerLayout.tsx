@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, type HostInstance, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { showPrivacyOptions } from '../ads/adConsentFlow';
 import type { AdSubBean } from '../bean/AdSubBean';
@@ -135,7 +135,7 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
   const screen = useWindowDimensions();
   const { closeDrawer } = useDrawerControl();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const box = useRef<View>(null);
+  const box = useRef<HostInstance>(null);
   const android = isAndroid(services.platform);
 
   const rowContext: DrawerRowContext = { closeDrawer, openCollections: () => navigation.push('myCollections'), box };
@@ -181,7 +181,7 @@ export function DrawerLayout({ entries }: { entries: AdSubBean[] }) {
             <DrawerRow label={PRIVACY_OPTIONS_TITLE} onPress={onPrivacyOptions} darkCircle>
               <MaterialIcons name="privacy-tip" size={24} color={colors.text} aria-hidden />
             </DrawerRow>
-          ) : null
+          ) : undefined
         }
       />
     </View>
@@ -198,7 +198,10 @@ DrawerLayout.output = '';
 DrawerLayout.launchInBrowser = launchInBrowser;
 
 /** Opens the share sheet with the app's share text, pointing at the drawer's box where it is a popover. */
-DrawerLayout._onShare = async function _onShare(share: ShareSheet, context: RefObject<View | null>): Promise<void> {
+DrawerLayout._onShare = async function _onShare(
+  share: ShareSheet,
+  context: RefObject<HostInstance | null>,
+): Promise<void> {
   const anchor = await measureInWindow(context.current);
   await share.shareText(AppStrings.appShareSubject + DrawerLayout.output, AppStrings.appName, anchor);
 };
@@ -206,7 +209,7 @@ DrawerLayout._onShare = async function _onShare(share: ShareSheet, context: RefO
 /** How long to wait for a view's position before sharing without an anchor (the view may be gone). */
 const measureTimeout = 250;
 
-function measureInWindow(view: View | null): Promise<AnchorRect | undefined> {
+function measureInWindow(view: HostInstance | null): Promise<AnchorRect | undefined> {
   if (!view) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     const fallback = setTimeout(() => resolve(undefined), measureTimeout);

@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -93,7 +93,7 @@ function measureInWindow(view: Measurable | null): Promise<Rect | null> {
   });
 }
 
-export interface HeroSourceHandle<T extends Measurable = View> {
+export interface HeroSourceHandle<T extends Measurable = HostInstance> {
   /** Give it to the view that flies: the view that the page grows from and shrinks back into. */
   ref: RefObject<T | null>;
   /** Call it when a press on the view starts, before the press opens the page. */
@@ -104,7 +104,7 @@ export interface HeroSourceHandle<T extends Measurable = View> {
  * Registers a view as the place that a pager page with the same group and tag flies from and
  * back to. A hook, so that a grid cell's own pressable can be the source without a view more.
  */
-export function useHeroSource<T extends Measurable = View>(
+export function useHeroSource<T extends Measurable = HostInstance>(
   group: HeroGroup,
   tag: number,
   picture?: string,
@@ -261,7 +261,7 @@ function overlayHandOver(flight: OverlayFlight) {
  */
 export function HeroTarget({ group, tag, children }: { group: HeroGroup; tag: number; children: ReactNode }) {
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
-  const view = useRef<View>(null);
+  const view = useRef<HostInstance>(null);
   const currentTag = useRef(tag);
   useLayoutEffect(() => {
     currentTag.current = tag;

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DemoConsentForm } from './demoConsent';
 import { themedStyles } from '../../theme';
@@ -133,7 +133,7 @@ function ConsentPage({ onAnswer }: { onAnswer(): void }) {
 /** A page above the whole app, modal for the keyboard and screen readers too, named by its title. */
 function ModalPage({ title, style, children }: { title: string; style?: object; children: ReactNode }) {
   const styles = useStyles();
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   useDialogFocus(frame, true);
   return (
     <View

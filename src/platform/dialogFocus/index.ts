@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 /**
  * Moves the screen reader's focus into a dialog while it is the top one. The dialog's view is
@@ -7,7 +7,7 @@ import { AccessibilityInfo, type View } from 'react-native';
  * it. NOTE: neither Android nor iOS lets an app read where the reader's focus was, so on close
  * the reader itself picks the next element.
  */
-export function useDialogFocus(dialog: RefObject<View | null>, isTop: boolean): void {
+export function useDialogFocus(dialog: RefObject<HostInstance | null>, isTop: boolean): void {
   useEffect(() => {
     if (!isTop || !dialog.current) return;
     AccessibilityInfo.sendAccessibilityEvent(dialog.current, 'focus');

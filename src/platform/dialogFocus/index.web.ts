@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const tabbable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -19,7 +19,7 @@ const holders: HTMLElement[] = [];
  * cycle inside it while it is the top one, and when it closes focus goes back to the element
  * that had it before, if that is still on the page.
  */
-export function useDialogFocus(dialog: RefObject<View | null>, isTop: boolean): void {
+export function useDialogFocus(dialog: RefObject<HostInstance | null>, isTop: boolean): void {
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     return () => {

@@ -1,5 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
-import { collection, type FirebaseFirestoreTypes, getFirestore, onSnapshot } from '@react-native-firebase/firestore';
+import { collection, getFirestore, onSnapshot, type QuerySnapshot } from '@react-native-firebase/firestore';
 
 import { watchDemoConfig } from './demoConfig';
 import type { FirestoreService } from './types';
@@ -24,7 +24,7 @@ export const firestore = {
     return onSnapshot(
       query,
       { includeMetadataChanges: false },
-      (snapshot: FirebaseFirestoreTypes.QuerySnapshot) =>
+      (snapshot: QuerySnapshot) =>
         onNext({ docs: snapshot.docs.map((document) => ({ get: (field: string) => document.get(field) })) }),
       (error: Error) => onError(error),
     );

@@ -8,9 +8,9 @@ import type { StorageFolders } from './types';
 type FirebaseApp = typeof FirebaseAppModule;
 
 /** Loaded on first use: the module throws at import where its native side is not linked (jest). */
-function firebaseUtils(): FirebaseApp['utils'] {
+function firebaseFilePaths(): FirebaseApp['FilePath'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@react-native-firebase/app') as FirebaseApp).utils;
+  return (require('@react-native-firebase/app') as FirebaseApp).FilePath;
 }
 
 /**
@@ -24,7 +24,7 @@ export const storage = {
   async externalStorageDirectory() {
     if (Platform.OS !== 'android') return null;
     // Null when the external volume is missing (removed or unmounted media).
-    return firebaseUtils().FilePath.EXTERNAL_DIRECTORY ?? null;
+    return firebaseFilePaths().EXTERNAL_DIRECTORY ?? null;
   },
 
   async applicationDocumentsDirectory() {

@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { forwardCurve } from '../splashAnimation';
 import { SplashScreen } from '../SplashScreen';
 import { answerLatestLoad } from './adLoads';
+import { animatedStyleOf } from '../../testing/animatedStyle';
 
 let canGoBackOnHome: boolean | undefined;
 function Home() {
@@ -41,7 +41,10 @@ const mountedSize = () => {
 
 /** The side of the square that holds the logo or the ad, as the UI thread last drew it. */
 const pictureSize = () => {
-  const { width, height } = getAnimatedStyle(screen.getByTestId('splash-picture')) as { width: number; height: number };
+  const { width, height } = animatedStyleOf(screen.getByTestId('splash-picture')) as unknown as {
+    width: number;
+    height: number;
+  };
   return { width, height };
 };
 const start = () => screen.queryByRole('button', { name: 'START' });
@@ -68,9 +71,9 @@ describe('SplashScreen', () => {
     expect(pictureSize()).toEqual({ width: 300, height: 300 });
     expect(start()).toBeTruthy();
     // The button's layer smooths its opacity, so it is still fading in.
-    expect(getAnimatedStyle(screen.getByTestId('start-layer')).opacity).toBeLessThan(1);
+    expect(animatedStyleOf(screen.getByTestId('start-layer')).opacity).toBeLessThan(1);
     advance(500);
-    expect(getAnimatedStyle(screen.getByTestId('start-layer'))).toMatchObject({ opacity: 1 });
+    expect(animatedStyleOf(screen.getByTestId('start-layer'))).toMatchObject({ opacity: 1 });
   });
 
   it('START fades in along with the backward run, a little behind it, and is fully in by 3 s', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { animatedStyleOf } from '../../testing/animatedStyle';
 import { renderThemed } from '../../testing/renderThemed';
 import { CustomDial, type CustomDialProps } from '../CustomDialog';
 import { DialogHost, type DialogHandle, type DialogHostApi, useDialogHost } from '../DialogHost';
@@ -39,7 +39,8 @@ const dial = (overrides: Partial<CustomDialProps> = {}) => (
   />
 );
 
-const panelSize = () => getAnimatedStyle(screen.getByTestId('dialog-panel')) as { width: number; height: number };
+const panelSize = () =>
+  animatedStyleOf(screen.getByTestId('dialog-panel')) as unknown as { width: number; height: number };
 /** Moves the clock a frame at a time, letting React render between frames as it would on a device. */
 const advance = (ms: number) => {
   for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));

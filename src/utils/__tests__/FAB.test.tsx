@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, Profiler } from 'react';
 import { Easing, StyleSheet } from 'react-native';
-import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+import { makeMutable } from 'react-native-reanimated';
 
+import { animatedStyleOf } from '../../testing/animatedStyle';
 import { renderThemed } from '../../testing/renderThemed';
 import { _ExpandingActionButton, ExpandableFab, ExpandableFabState, FabButtons, fabCurve } from '../FAB';
 
 /** The view's style as the last animation frame left it. */
 function flat(testId: string) {
   const view = screen.getByTestId(testId, { includeHiddenElements: true });
-  return { ...StyleSheet.flatten(view.props.style), ...getAnimatedStyle(view) } as Record<string, unknown>;
+  return { ...StyleSheet.flatten(view.props.style), ...animatedStyleOf(view) } as Record<string, unknown>;
 }
 
 function rotationOf(testId: string): number {

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { animatedStyleOf } from '../../testing/animatedStyle';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderThemed } from '../../testing/renderThemed';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -66,7 +66,7 @@ describe('MyTextBtn', () => {
 
     const widthAfter = (ms: number) => {
       act(() => jest.advanceTimersByTime(ms));
-      return getAnimatedStyle(boxOf('START')).width as number;
+      return animatedStyleOf(boxOf('START')).width as number;
     };
 
     it('animates a new width over 500 ms instead of jumping', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Holders } from '../../../bean/holders';
 import { TaskInfo } from '../../../bean/TaskInfo';
+import { animatedStyleOf } from '../../../testing/animatedStyle';
 import { createFakeServices, type FakeServices } from '../../../testing/fakeServices';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { MyCollViewImgScreen } from '../../../ui/MyCollViewImgScreen';
@@ -46,7 +46,10 @@ async function openPager(platform: Partial<PlatformInfo>) {
 /** The view's style as the last animation frame left it. */
 function placement(testId: string) {
   const view = screen.getByTestId(testId, { includeHiddenElements: true });
-  return { ...StyleSheet.flatten(view.props.style), ...getAnimatedStyle(view) } as { right: number; bottom: number };
+  return { ...StyleSheet.flatten(view.props.style), ...animatedStyleOf(view) } as unknown as {
+    right: number;
+    bottom: number;
+  };
 }
 
 async function openFab() {
