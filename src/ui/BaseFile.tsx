@@ -135,7 +135,7 @@ export function BaseFile({ title, drawer, floatingAction, body, actions }: BaseF
  */
 function DrawerPanel({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   const styles = useStyles();
-  const panel = useRef<View>(null);
+  const panel = useRef<HostInstance>(null);
   useDialogFocus(panel, true);
   return (
     <View

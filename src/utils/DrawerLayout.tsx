@@ -51,7 +51,7 @@ export interface DrawerRowContext {
   closeDrawer(): void;
   openCollections(): void;
   /** The drawer's box, which the share sheet points at where it is a popover. */
-  box: RefObject<View | null>;
+  box: RefObject<HostInstance | null>;
 }
 
 /**

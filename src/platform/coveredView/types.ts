@@ -1,10 +1,10 @@
 import type { ReactNode, Ref } from 'react';
-import type { StyleProp, View, ViewStyle } from 'react-native';
+import type { HostInstance, StyleProp, ViewStyle } from 'react-native';
 
 export interface CoveredViewProps {
   /** True while a dialog or another page lies over this content. */
   covered: boolean;
   style?: StyleProp<ViewStyle>;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
   children: ReactNode;
 }
