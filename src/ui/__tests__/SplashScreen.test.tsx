@@ -79,7 +79,7 @@ describe('SplashScreen', () => {
   it('START fades in along with the backward run, a little behind it, and is fully in by 3 s', async () => {
     const { services } = await openSplash();
     loadAd(services, 'failed');
-    const opacity = () => getAnimatedStyle(screen.getByTestId('start-layer')).opacity as number;
+    const opacity = () => animatedStyleOf(screen.getByTestId('start-layer')).opacity as number;
     advance(2000);
     expect(opacity()).toBe(0);
     const during: number[] = [];
