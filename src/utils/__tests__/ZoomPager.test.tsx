@@ -75,6 +75,8 @@ describe('ZoomPager', () => {
     const frame = StyleSheet.flatten(screen.getByTestId('zoom-page-0').props.style);
     expect(frame.width).toBeCloseTo(1.2 * 360);
     expect(frame.height).toBeCloseTo(1.2 * 640);
+    // The gallery reports its first page a frame later; the report must not land in the next test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it.each([
