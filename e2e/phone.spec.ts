@@ -308,6 +308,28 @@ test.describe('on a phone', { tag: '@phone' }, () => {
   });
 });
 
+test.describe('on a phone, with the test interstitial', { tag: '@phone' }, () => {
+  test('the interstitial after Save, its Close ad on the screen, then My Collections with its tile: clean for axe', async ({
+    app,
+  }) => {
+    await start(app);
+    await openPicture(app, 1);
+    await press(button(app, 'Save wallpaper'));
+    const closeAd = button(app, 'Close ad');
+    await expectOnScreen(closeAd);
+    expect(await axeViolations(app)).toEqual([]);
+    await press(closeAd);
+    const progress = app.getByRole('dialog', { name: 'Tesselune' });
+    await expect(progress.getByText('Download Completed!')).toBeVisible({ timeout: 15_000 });
+    await press(button(progress, 'DONE'));
+    await press(button(app, 'Back'));
+
+    await press(app.getByTestId('title-bar').getByRole('button', { name: 'My Collections' }));
+    await expectOnScreen(button(app, 'Saved wallpaper 1'));
+    expect(await axeViolations(app)).toEqual([]);
+  });
+});
+
 // The README's pictures of the grid, the pager and the drawer in a phone's browser:
 // E2E_SCREENSHOTS=1 writes them into docs/screenshots/ (at the page's own size, not 3×).
 test.describe('phone screenshots', { tag: '@phone' }, () => {
