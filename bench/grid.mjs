@@ -98,7 +98,8 @@ const pagesUrl = pagesServer.url;
 
 // ---- The bench category, as the app forms its addresses -------------------------------------------
 
-const configDocument = await (await fetch(`${serverUrl}/demo-config.json`)).json();
+// The demo's collection: its first document is the default category's.
+const [configDocument] = await (await fetch(`${serverUrl}/demo-config.json`)).json();
 const form = new URLSearchParams({
   password: configDocument.id,
   package: 'com.tesselune.app',
@@ -133,8 +134,9 @@ async function openPage(cpu, { beforeScripts } = {}) {
   // The app reads its configuration document from the server; point it at the bench category.
   await context.route('**/demo-config.json', async (route) => {
     const response = await route.fetch();
-    const json = await response.json();
-    await route.fulfill({ response, json: { ...json, category: 'bench' } });
+    const [first] = await response.json();
+    // One document, so the home screen has no category bar, as on a publisher's one-catalogue app.
+    await route.fulfill({ response, json: { ...first, category: 'bench' } });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -89,7 +89,8 @@ for (const build of builds)
   });
 const server = servers[builds[0].name];
 const pages = await serveAnchorPages();
-const configDocument = await (await fetch(`${server.url}/demo-config.json`)).json();
+// The demo's collection: its first document is the default category's.
+const [configDocument] = await (await fetch(`${server.url}/demo-config.json`)).json();
 const album = await (
   await fetch(configDocument.url, {
     method: 'POST',

@@ -91,7 +91,7 @@ test.describe("the pagers' preview and details", () => {
     const catalogue = await fetchCatalogue(new URL(app.url()).origin);
     await openWallpaper(app, 2, catalogue.img.length);
     await expectPreviewKeepsThePicture(app, 1);
-    await expectDetails(app, 1, { name: decodeURIComponent(catalogue.img[1]), category: 'moons' });
+    await expectDetails(app, 1, { name: decodeURIComponent(catalogue.img[1]), category: 'Moons' });
     // The back action closes the sheet, and the pager stays.
     await app.getByRole('button', { name: 'Details' }).click();
     await app.keyboard.press('Escape');
@@ -111,6 +111,6 @@ test.describe("the pagers' preview and details", () => {
     await expect(pagerTitle(app, 1, 1)).toBeVisible();
 
     await expectPreviewKeepsThePicture(app, 0);
-    await expectDetails(app, 0, { name: decodeURIComponent(catalogue.img[2]), category: 'moons' });
+    await expectDetails(app, 0, { name: decodeURIComponent(catalogue.img[2]), category: 'Moons' });
   });
 });

@@ -93,7 +93,8 @@ test('in a grid of 10,000 pictures, every cell scrolled into view shows its own 
   await catalogue.control('reset');
   await page.route('**/demo-config.json', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), category: 'bench' } });
+    const [first] = await response.json();
+    await route.fulfill({ response, json: { ...first, category: 'bench' } });
   });
   await page.goto(`${catalogue.url}/?ads=ok`);
   await startApp(page);

@@ -61,6 +61,12 @@ interface CachedReply {
   body: CompressibleBody;
 }
 
+/** A category's name as a tab shows it: "moons" is "Moons", "sea_life" is "Sea life". */
+export function categoryTitle(category: string): string {
+  const words = category.replace(/[-_]+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 export const catalogueRoutes: FastifyPluginAsync<CatalogueContext> = async (app, context) => {
   const { config, library, storeVersion } = context;
   const base = (request: FastifyRequest) => baseAddress(request, config.publicUrl, context.listeningAddress());
@@ -145,18 +151,29 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueContext> = async (app,
     return sendJson(request, reply, new CompressibleBody(Buffer.from(body)), 'no-cache');
   });
 
-  // The browser build's stand-in for the Firestore configuration document. The password is no
-  // secret: every copy of the app sends it.
+  // The browser build's stand-in for the Firestore collection: one configuration document per
+  // category of pictures, the default first (the long lists kept for measuring are left out). The
+  // password is no secret: every copy of the app sends it.
+  const listedCategories = [
+    config.defaultCategory,
+    ...Object.entries(config.categories)
+      .filter(([name, source]) => source.kind === 'folder' && name !== config.defaultCategory)
+      .map(([name]) => name),
+  ];
   app.get(DEMO_CONFIG_PATH, async (request, reply) =>
     reply
       .type(JSON_TYPE)
       .header('cache-control', 'no-store')
       .send(
-        JSON.stringify({
-          url: `${base(request)}${CATALOGUE_PATH}`,
-          id: config.password,
-          category: config.defaultCategory,
-        }),
+        JSON.stringify(
+          listedCategories.map((category, index) => ({
+            url: `${base(request)}${CATALOGUE_PATH}`,
+            id: config.password,
+            category,
+            title: categoryTitle(category),
+            order: index + 1,
+          })),
+        ),
       ),
   );
 

@@ -1,7 +1,7 @@
 import { type AlbumForm, albumForm } from './albumForm';
 import type { AlbumClient } from './catalogueClient';
 import { ALBUM_FAILURE, CatalogueError } from './CatalogueError';
-import { type CatalogueSource, type CatalogueSourceEntry, readCatalogueSources } from './configSource';
+import { type CatalogueSourceEntry, readCatalogueSources } from './configSource';
 import { pictureAddresses } from './pictureAddresses';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { MainListBean } from '../bean/MainListBean';
@@ -49,8 +49,8 @@ export interface CatalogueLoaderDeps {
   packageInfo: () => PackageInfo;
   /** This loader's source among the collection's, in order; the first (the default) unless given. */
   pick?: (sources: CatalogueSourceEntry[]) => CatalogueSourceEntry | undefined;
-  /** A good reply (status 1) from `source` has reached the grid. */
-  onGoodReply?: (listing: MainListBean, pictures: string[], source: CatalogueSource) => void;
+  /** A good reply (status 1) has reached the grid. */
+  onGoodReply?: (listing: MainListBean, pictures: string[]) => void;
   /** A reply asks the installed version to update. */
   onUpdateWanted?: () => void;
 }
@@ -113,6 +113,11 @@ export class CatalogueLoader extends ChangeNotifier {
   stop(): void {
     this._area = null;
     this._stopListening();
+  }
+
+  /** Every document of the latest snapshot, in order, while the area listens; null before one. */
+  get sources(): CatalogueSourceEntry[] | null {
+    return this._snapshot && readCatalogueSources(this._snapshot);
   }
 
   get view(): CatalogueView {
@@ -179,7 +184,7 @@ export class CatalogueLoader extends ChangeNotifier {
       if (this.fetchListing !== request) return;
       this._abort = null;
       this._shown = result;
-      if (result.ok && result.listing.status === 1) this.deps.onGoodReply?.(result.listing, result.pictures, source);
+      if (result.ok && result.listing.status === 1) this.deps.onGoodReply?.(result.listing, result.pictures);
       this.notifyListeners();
     });
   }

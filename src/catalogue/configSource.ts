@@ -6,6 +6,8 @@ export interface CatalogueSource {
   url: string;
   password: string;
   category: string;
+  /** The name a category bar shows, where the document gives one ("title", text). */
+  title?: string;
 }
 
 /** One document of the collection: its source, or why it cannot be one. */
@@ -20,7 +22,16 @@ function readDocument(document: DocumentSnapshot): CatalogueSourceEntry {
   const category = document.get('category');
   if (id === undefined) return unusable('The document has no "id"');
   if (category === undefined) return unusable('The document has no "category"');
-  return { url, password: String(id), category: String(category) };
+  const title = document.get('title');
+  const source: CatalogueSource = { url, password: String(id), category: String(category) };
+  if (typeof title === 'string' && title.trim() !== '') source.title = title.trim();
+  return source;
+}
+
+/** The name a category bar shows for a document: its title, else its category. */
+export function sourceTitle(source: CatalogueSourceEntry, index: number): string {
+  if (source instanceof CatalogueError) return `Category ${index + 1}`;
+  return source.title ?? source.category;
 }
 
 /** A document's place in the list: its numeric `order`, or after every ordered one. */

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { memo, useMemo } from 'react';
+import { memo, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useThumbnail } from './useThumbnail';
 import { themedStyles } from '../theme';
+import { CatalogueHeroGroup } from './catalogueHero';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
 import { useHeroSource } from '../utils/Hero';
 
@@ -20,7 +21,7 @@ export interface CatalogueCellProps {
 /** A catalogue picture's cell: a rounded button over its thumbnail, the source of its page's flight. */
 export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
   const styles = useStyles();
-  const { ref: heroRef, capture: captureHero } = useHeroSource('catalogue', index, uri);
+  const { ref: heroRef, capture: captureHero } = useHeroSource(useContext(CatalogueHeroGroup), index, uri);
   // The pressable is the rounded cell itself and the flight's source: no view more than a bare
   // list's cell. (The browser has a cell of its own, CatalogueCell.web.tsx.)
   return (

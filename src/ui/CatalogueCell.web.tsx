@@ -4,6 +4,7 @@ import type { CatalogueCellProps } from './CatalogueCell';
 import { PageBodyContext } from './pageBody';
 import { useThumbnail } from './useThumbnail';
 import { useTheme } from '../theme';
+import { CatalogueHeroGroup } from './catalogueHero';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { elementInWindow, elementRect, launchOverlayFlight, type Measurable, useHeroSource } from '../utils/Hero';
@@ -22,7 +23,7 @@ export const CatalogueCell = memo(function CatalogueCell({
   aspectRatio,
   onOpen,
 }: CatalogueCellProps) {
-  const hero = useHeroSource<Measurable>('catalogue', index, uri);
+  const hero = useHeroSource<Measurable>(useContext(CatalogueHeroGroup), index, uri);
   const flightSource = useCallback(
     (element: HTMLButtonElement | null) => {
       hero.ref.current = element && elementInWindow(element);

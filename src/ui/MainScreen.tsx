@@ -2,21 +2,25 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { CatalogueCell } from './CatalogueCell';
+import { CatalogueHeroGroup } from './catalogueHero';
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { CatalogueError } from '../catalogue/CatalogueError';
+import type { CatalogueLoader } from '../catalogue/CatalogueLoader';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
-import { CatalogueCell } from './CatalogueCell';
+import { CategoryBar } from './CategoryBar';
 import { _MainScreenState } from './MainScreenState';
 import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
 import { useBackAction } from '../platform/backAction';
+import { CoveredView } from '../platform/coveredView';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
@@ -62,14 +66,15 @@ export function MainScreen() {
     return true;
   }, focused);
 
+  // The pager pages within the category the picture was opened from.
   const openPicture = useCallback(
-    (index: number) => {
-      holders.appProvider.setImgList(state.passingList ?? []);
-      if (state.passingCategory !== null) holders.appProvider.setCategory(state.passingCategory);
+    (pictures: string[], category: string | undefined, index: number) => {
+      holders.appProvider.setImgList(pictures);
+      if (category !== undefined) holders.appProvider.setCategory(category);
       holders.appProvider.setPosition(index);
       navigation.push('viewImages');
     },
-    [holders, navigation, state],
+    [holders, navigation],
   );
 
   const openCollections = useCallback(() => navigation.push('myCollections'), [navigation]);
@@ -92,7 +97,11 @@ export function MainScreen() {
             body={
               <View style={styles.body}>
                 <View style={styles.catalogueArea}>
-                  <CatalogueArea state={state} onOpen={openPicture} />
+                  <CategoryBarOf state={state} />
+                  <View style={styles.fill}>
+                    <CatalogueArea loader={state.catalogue} index={0} state={state} onOpen={openPicture} />
+                    <OtherCategories state={state} onOpen={openPicture} />
+                  </View>
                 </View>
                 <BannerAds />
               </View>
@@ -153,43 +162,97 @@ function CollectionsShortcut({ onPress }: { onPress: () => void }) {
 /** The area's fixed text for every failure: the failure's own message is never shown. */
 const failureText = (_failure: CatalogueError) => 'Something went wrong';
 
+type OpenPicture = (pictures: string[], category: string | undefined, index: number) => void;
+
+/** The category bar, over the areas; none with one document. */
+const CategoryBarOf = memo(function CategoryBarOf({ state }: { state: _MainScreenState }) {
+  useWatch(state.catalogue);
+  const { chosen } = useWatch(state.categories);
+  return <CategoryBar titles={state.categoryTitles} chosen={chosen} onChoose={state.categories.choose} />;
+});
+
 /**
- * Listens to the catalogue while shown; redrawn on snapshots and request completions alone (a
- * redraw of the whole screen, such as the drawer's entries arriving, leaves the grid as it is).
+ * The areas of the other categories chosen so far, beside the default's: the chosen one on show,
+ * the others kept beneath it, hidden and inert, each with its own list, scroll position, time
+ * limit and failure.
  */
-const CatalogueArea = memo(function CatalogueArea({
+const OtherCategories = memo(function OtherCategories({
   state,
   onOpen,
 }: {
   state: _MainScreenState;
-  onOpen: (index: number) => void;
+  onOpen: OpenPicture;
+}) {
+  useWatch(state.catalogue);
+  const { visited } = useWatch(state.categories);
+  const count = state.categoryTitles.length;
+  return visited
+    .filter((index) => index > 0 && index < count)
+    .map((index) => (
+      <CatalogueArea key={index} loader={state.loaderOf(index)} index={index} state={state} onOpen={onOpen} />
+    ));
+});
+
+/**
+ * One category's area: listens to its catalogue while it is there (shown, or kept beneath the
+ * chosen one); redrawn on its snapshots and request completions and on a change of category
+ * alone (a redraw of the whole screen, such as the drawer's entries arriving, leaves the grid as
+ * it is).
+ */
+const CatalogueArea = memo(function CatalogueArea({
+  loader,
+  index,
+  state,
+  onOpen,
+}: {
+  loader: CatalogueLoader;
+  index: number;
+  state: _MainScreenState;
+  onOpen: OpenPicture;
 }) {
   const styles = useStyles();
-  useWatch(state.catalogueArea);
-  useEffect(() => state.listenCatalogue(), [state]);
+  useWatch(loader);
+  const { chosen: wanted } = useWatch(state.categories);
+  useEffect(() => loader.listen(), [loader]);
+  const titles = state.categoryTitles;
+  // A collection that shrank shows its default again.
+  const chosen = wanted < titles.length ? wanted : 0;
+  const shown = index === chosen;
 
-  const view = state.catalogueView;
-  if (view.kind === 'loading') return <AppCupIndicator />;
-  if (view.kind === 'failed') {
-    return (
+  const view = loader.view;
+  let content: ReactElement;
+  if (view.kind === 'loading') content = <AppCupIndicator />;
+  else if (view.kind === 'failed') {
+    content = (
       <View style={styles.centre}>
         <Text style={styles.failureText}>{failureText(view.failure)}</Text>
-        <MyTextBtn label="TRY AGAIN" fontSize={14} callback={() => state.retryCatalogue()} />
+        <MyTextBtn label="TRY AGAIN" fontSize={14} callback={() => loader.retry()} />
       </View>
     );
+  } else {
+    content = (
+      <CatalogueGrid thumbnails={view.thumbnails} pictures={view.pictures} title={titles[index]} onOpen={onOpen} />
+    );
   }
-  return <CatalogueGrid thumbnails={view.thumbnails} pictures={view.pictures} onOpen={onOpen} />;
+  return (
+    <CoveredView covered={false} hidden={!shown} style={styles.categoryArea}>
+      <CatalogueHeroGroup.Provider value={shown ? 'catalogue' : null}>{content}</CatalogueHeroGroup.Provider>
+    </CoveredView>
+  );
 });
 
 function CatalogueGrid({
   thumbnails,
   pictures,
-  onOpen,
+  title,
+  onOpen: openPicture,
 }: {
   thumbnails: string[];
   pictures: string[];
-  onOpen: (index: number) => void;
+  title: string | undefined;
+  onOpen: OpenPicture;
 }) {
+  const onOpen = useCallback((index: number) => openPicture(pictures, title, index), [openPicture, pictures, title]);
   const { platform } = useServices();
   const { columns, aspectRatio } = useGridGeometry();
   const renderCell = useCallback(
@@ -242,6 +305,7 @@ const useStyles = themedStyles((c) => ({
   body: { flex: 1, backgroundColor: c.background },
   catalogueArea: { flex: 1 },
   fill: { flex: 1 },
+  categoryArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   centre: {
     position: 'absolute',
     top: 0,

@@ -3,8 +3,13 @@ import type { AdSubBean } from '../bean/AdsBean';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
 import type { MainListBean } from '../bean/MainListBean';
 import { AlbumClient, type FetchLike, getAdsList } from '../catalogue/catalogueClient';
-import { CatalogueLoader, type CatalogueResult, type CatalogueView } from '../catalogue/CatalogueLoader';
-import type { CatalogueSource } from '../catalogue/configSource';
+import {
+  CatalogueLoader,
+  type CatalogueLoaderDeps,
+  type CatalogueResult,
+  type CatalogueView,
+} from '../catalogue/CatalogueLoader';
+import { sourceTitle } from '../catalogue/configSource';
 import { catalogueTimeLimitMs } from '../catalogue/requestTimeLimit';
 import type { PackageInfo } from '../platform/packageInfo/types';
 import { buildAdsListing, fixedAdsListing, FULL_ADS_LISTING } from '../utils/drawerEntries';
@@ -14,6 +19,28 @@ import { doubleTapMs, SingleFlight } from '../utils/singleFlight';
 import { ownStorePage } from '../utils/storePage';
 
 export { CATALOGUE_COLLECTION, type CatalogueView, updateWanted } from '../catalogue/CatalogueLoader';
+
+/**
+ * Which category the home screen shows. The categories chosen in this opening keep their areas,
+ * and with them their lists and scroll positions, while another is shown.
+ */
+export class CategoryChoice extends ChangeNotifier {
+  chosen = 0;
+  /** The categories chosen so far, in the order first chosen; the default's first. */
+  visited: number[] = [0];
+
+  choose = (index: number): void => {
+    if (index === this.chosen) return;
+    this.chosen = index;
+    if (!this.visited.includes(index)) this.visited = [...this.visited, index];
+    this.notifyListeners();
+  };
+
+  reset(): void {
+    this.chosen = 0;
+    this.visited = [0];
+  }
+}
 
 export interface MainScreenDeps extends ControllerDeps {
   /** The HTTP client's transport; the platform's fetch unless a test gives another. */
@@ -35,15 +62,17 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   adsListing: AdSubBean[] = fixedAdsListing();
   /** Full-size addresses of the last good reply, for the online pager. */
   passingList: string[] | null = null;
-  /** The category of that reply, for the pager's details. */
-  passingCategory: string | null = null;
   /** The update prompt has been asked for: at most once per opening of the screen. */
   updateShown = false;
   /** The update prompt is up; the screen shows it. */
   updatePromptOpen = false;
 
-  /** The default catalogue source's loader; the catalogue area watches it. */
+  /** The default catalogue source's loader; its area watches it, and so does the category bar. */
   readonly catalogue: CatalogueLoader;
+  readonly categories = new CategoryChoice();
+  /** The loaders of the other categories, by their place in the collection, made when first chosen. */
+  private readonly _categoryLoaders = new Map<number, CatalogueLoader>();
+  private readonly _client: AlbumClient;
 
   private readonly _fetch?: FetchLike;
   private readonly _timeLimitMs = catalogueTimeLimitMs();
@@ -58,14 +87,37 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   constructor(private readonly deps: MainScreenDeps) {
     super();
     this._fetch = deps.fetch;
-    this.catalogue = new CatalogueLoader({
-      firestore: deps.services.firestore,
-      platform: deps.services.platform,
-      client: new AlbumClient(this._timeLimitMs, deps.fetch),
+    this._client = new AlbumClient(this._timeLimitMs, deps.fetch);
+    this.catalogue = this._newLoader();
+  }
+
+  /** A loader of its own per category: one's slow or failed request leaves the others as they are. */
+  private _newLoader(pick?: CatalogueLoaderDeps['pick']): CatalogueLoader {
+    return new CatalogueLoader({
+      firestore: this.deps.services.firestore,
+      platform: this.deps.services.platform,
+      client: this._client,
       packageInfo: () => this.packageInfo,
-      onGoodReply: (listing, pictures, source) => this._onGoodReply(listing, pictures, source),
+      pick,
+      onGoodReply: (listing, pictures) => this._onGoodReply(listing, pictures),
       onUpdateWanted: () => this._promptUpdate(),
     });
+  }
+
+  /** The loader of the category at `index` among the collection's documents (0 is the default). */
+  loaderOf(index: number): CatalogueLoader {
+    if (index === 0) return this.catalogue;
+    let loader = this._categoryLoaders.get(index);
+    if (!loader) {
+      loader = this._newLoader((sources) => sources[index]);
+      this._categoryLoaders.set(index, loader);
+    }
+    return loader;
+  }
+
+  /** The names of the collection's categories, in order; one or none shows no category bar. */
+  get categoryTitles(): string[] {
+    return (this.catalogue.sources ?? []).map(sourceTitle);
   }
 
   /** Screen start, before its first frame: the watcher first, then the package information. */
@@ -86,6 +138,7 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
       (error: unknown) => console.log('Package information unavailable: ' + String(error)),
     );
     this.adsListing = fixedAdsListing();
+    this.categories.reset();
     this.updateShown = false;
     this.updatePromptOpen = false;
     this._exitPrompt = new SingleFlight();
@@ -96,6 +149,7 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
   dispose(): void {
     this.internet.disposeInternet();
     this.catalogue.stop();
+    for (const loader of this._categoryLoaders.values()) loader.stop();
     this._moreAppsAbort?.abort();
     this._moreAppsAbort = null;
     this._opening.close();
@@ -125,11 +179,10 @@ export class _MainScreenState extends ChangeNotifier implements ScreenController
     this.catalogue.retry();
   }
 
-  private _onGoodReply(listing: MainListBean, pictures: string[], source: CatalogueSource): void {
+  private _onGoodReply(listing: MainListBean, pictures: string[]): void {
     if (!this._opening.isOpen) return;
     if (this.adsListing.length < FULL_ADS_LISTING) this._loadMoreApps(listing.ad);
     this.passingList = pictures;
-    this.passingCategory = source.category;
   }
 
   private _loadMoreApps(address: string): void {

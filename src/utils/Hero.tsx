@@ -105,7 +105,8 @@ export interface HeroSourceHandle<T extends Measurable = HostInstance> {
  * back to. A hook, so that a grid cell's own pressable can be the source without a view more.
  */
 export function useHeroSource<T extends Measurable = HostInstance>(
-  group: HeroGroup,
+  /** Null registers nothing: the view is no place to fly from for now. */
+  group: HeroGroup | null,
   tag: number,
   picture?: string,
 ): HeroSourceHandle<T> {
@@ -113,6 +114,7 @@ export function useHeroSource<T extends Measurable = HostInstance>(
   const press = useRef<{ at: number; rect: Promise<Rect | null> } | null>(null);
 
   useEffect(() => {
+    if (group === null) return;
     const measure = () => measureInWindow(view.current);
     const registered: SourceEntry = {
       measure,

@@ -229,11 +229,11 @@ describe('configured addresses', () => {
       ad: '',
     });
     const demoConfig = await (await fetch(`${cdnServer.url}/demo-config.json`)).json();
-    expect(demoConfig).toEqual({
-      url: 'https://wallpapers.example/tesselune/api/catalogue',
-      id: PASSWORD,
-      category: 'sea',
-    });
+    const [url, id] = ['https://wallpapers.example/tesselune/api/catalogue', PASSWORD];
+    expect(demoConfig).toEqual([
+      { url, id, category: 'sea', title: 'Sea', order: 1 },
+      { url, id, category: 'sky', title: 'Sky', order: 2 },
+    ]);
   });
 });
 

@@ -20,6 +20,8 @@ interface DemoConfigReply {
   url: string;
   id: string;
   category: string;
+  title: string;
+  order: number;
 }
 
 function filesUnder(dir: string): string[] {
@@ -79,16 +81,20 @@ describe('demo server', () => {
   });
   afterAll(() => server.close());
 
-  it('serves its default category with the demo password, as demo-config.json says', async () => {
-    const demoConfig = await jsonOf<DemoConfigReply>(await fetch(`${server.url}/demo-config.json`));
-    expect(demoConfig).toEqual({
-      url: `${server.url}/api/catalogue`,
-      id: DEMO_PASSWORD,
-      category: DEMO_DEFAULT_CATEGORY,
-    });
-    const reply = await jsonOf<MainListReply>(await postCatalogue(server.url, form(demoConfig.category)));
-    expect(reply).toMatchObject({ status: 1, aVer: '1.0.0', aUpd: '0', iVer: '1.0.0', iUpd: '0' });
-    expect(reply.img.length).toBeGreaterThan(5);
+  it('lists its four categories in demo-config.json, the default first, each served with the demo password', async () => {
+    const documents = await jsonOf<DemoConfigReply[]>(await fetch(`${server.url}/demo-config.json`));
+    expect(documents.map(({ category, title, order }) => [category, title, order])).toEqual([
+      [DEMO_DEFAULT_CATEGORY, 'Moons', 1],
+      ['tessellations', 'Tessellations', 2],
+      ['gradients', 'Gradients', 3],
+      ['waves', 'Waves', 4],
+    ]);
+    for (const document of documents) {
+      expect(document).toMatchObject({ url: `${server.url}/api/catalogue`, id: DEMO_PASSWORD });
+      const reply = await jsonOf<MainListReply>(await postCatalogue(server.url, form(document.category)));
+      expect(reply).toMatchObject({ status: 1, aVer: '1.0.0', aUpd: '0', iVer: '1.0.0', iUpd: '0' });
+      expect(reply.img.length).toBeGreaterThan(5);
+    }
   });
 
   it("lists more apps including the app's own package and one without an App Store id, icons fetchable", async () => {
