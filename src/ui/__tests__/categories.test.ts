@@ -1,7 +1,8 @@
 import { Holders } from '../../bean/holders';
 import { createFakeServices } from '../../testing/fakeServices';
 import { _MainScreenState } from '../MainScreenState';
-import { catalogueReply, catalogueServerForFile, httpFetch, until } from './catalogueServer';
+import { catalogueReply, catalogueServerForFile, httpFetch } from './catalogueServer';
+import { until } from '../../testing/until';
 
 // Several categories at once: each has its own loader, so they share nothing but the client.
 // One loader's own requests (time limit, abort, TRY AGAIN) are covered with the loader itself.
