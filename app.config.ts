@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { readThemeColors } from './scripts/themeColors.cjs';
 
@@ -17,6 +19,14 @@ function positiveInteger(name: string, fallback: number): number {
 
 const colors = readThemeColors();
 
+/**
+ * The version people see is package.json's (`npm version` moves it); the build number, which each
+ * store upload must raise, is the CI's: TESSELUNE_BUILD_NUMBER, 1 for a local build. Android's
+ * versionCode and iOS's CFBundleVersion both take it.
+ */
+const appVersion: string = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')).version;
+const buildNumber = positiveInteger('TESSELUNE_BUILD_NUMBER', 1);
+
 const androidPackage = env('TESSELUNE_ANDROID_PACKAGE', 'com.tesselune.app');
 
 /** The ad networks Google advises declaring, so installs that their ads bring are attributed. */
@@ -26,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tesselune',
   slug: 'tesselune',
-  version: env('TESSELUNE_VERSION', '1.0.0'),
+  version: appVersion,
   orientation: 'default',
   icon: './assets/icon/app_icon_1024.png',
   userInterfaceStyle: 'dark',
@@ -34,15 +44,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   primaryColor: colors.taskSwitcher,
   ios: {
     bundleIdentifier: env('TESSELUNE_IOS_BUNDLE_ID', androidPackage),
+    buildNumber: String(buildNumber),
     googleServicesFile: env('TESSELUNE_IOS_GOOGLE_SERVICES', './firebase/GoogleService-Info.plist'),
   },
   android: {
     package: androidPackage,
+    versionCode: buildNumber,
     googleServicesFile: env('TESSELUNE_ANDROID_GOOGLE_SERVICES', './firebase/google-services.json'),
-    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
-    // expo-media-library declares the photo picker's partial-access permission in its own manifest;
-    // saving a picture never reads the library, so it is kept out.
-    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
+    // The launcher masks the tiles and the moon to its own shape; themed icons tint the moon alone.
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive_foreground.png',
+      backgroundImage: './assets/icon/adaptive_background.png',
+      monochromeImage: './assets/icon/adaptive_monochrome.png',
+      backgroundColor: colors.surface,
+    },
+    // The storage permission of Android 9 and below. Reading is declared by expo-media-library
+    // itself, up to Android 12 only.
+    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    // React Native's template asks for drawing over other apps and for vibration, which the app
+    // never does; expo-media-library declares the photo picker's partial-access permission, and
+    // saving a picture never reads the library.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
   },
   // The page template, the manifest and the web icons are in public/; scripts/webPostBuild.mjs adds
   // the service worker and the compressed copies after the export.
@@ -55,12 +81,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
+    // The moon on the app's background until the first page is drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/splash_logo.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: colors.background,
+      },
+    ],
     // Saving to the gallery or Photos only adds pictures: the iOS add-only text, no Android media
     // read permissions (below Android 11 the write permission above serves it).
     [
       'expo-media-library',
       {
-        photosPermission: false,
+        // NOTE: the library's iOS code can also ask for full access and read the library, and App
+        // Store Connect refuses an upload whose code reaches for that without this text. The app
+        // only ever asks for add-only access, so iOS never shows it.
+        photosPermission: 'Tesselune only adds the wallpapers you save to Photos; it never reads your library.',
         savePhotosPermission: 'Tesselune saves the wallpapers you choose to your Photos.',
         granularPermissions: [],
         isAccessMediaLocationEnabled: false,

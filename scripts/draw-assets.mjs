@@ -1,6 +1,7 @@
 // Draws the app's picture assets as SVG and renders them: the in-app pictures to assets/images/
 // (the logo at the sizes it is shown, with @2x and @3x variants that Metro picks by pixel ratio),
-// the 1024 px store icon to assets/icon/, and the web app's icons to public/.
+// the 1024 px store icon, Android's adaptive icon layers and the splash logo to assets/icon/, and
+// the web app's icons to public/.
 // Run: node scripts/draw-assets.mjs
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
@@ -37,14 +38,19 @@ function triangleTiles(size, side) {
   return `<g stroke="#1A1A1A" stroke-width="2" stroke-linejoin="round">${tiles.join('')}</g>`;
 }
 
-/** The moon and its stars, on a 1024 canvas; `scale` shrinks them about the centre (maskable icons). */
-function moon(scale = 1) {
+/**
+ * The moon and its stars, on a 1024 canvas; `scale` shrinks them about the centre (maskable and
+ * adaptive icons). `ink` draws them in one flat colour, without the glow (themed icons).
+ */
+function moon(scale = 1, ink = null) {
+  const fill = ink ?? 'url(#moon)';
+  const star = ink ?? '#FFF6DA';
   return `<g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
-    <rect width="1024" height="1024" fill="url(#glow)"/>
-    <rect width="1024" height="1024" fill="url(#moon)" mask="url(#crescent)"/>
-    <circle cx="760" cy="250" r="14" fill="#FFF6DA"/>
-    <circle cx="820" cy="560" r="9" fill="#FFF6DA" opacity="0.8"/>
-    <circle cx="690" cy="700" r="6" fill="#FFF6DA" opacity="0.7"/>
+    ${ink ? '' : '<rect width="1024" height="1024" fill="url(#glow)"/>'}
+    <rect width="1024" height="1024" fill="${fill}" mask="url(#crescent)"/>
+    <circle cx="760" cy="250" r="14" fill="${star}"/>
+    <circle cx="820" cy="560" r="9" fill="${star}" opacity="0.8"/>
+    <circle cx="690" cy="700" r="6" fill="${star}" opacity="0.7"/>
   </g>`;
 }
 
@@ -75,6 +81,16 @@ const maskableIcon = svg(
   1024,
   `${moonDefs}<rect width="1024" height="1024" fill="#202020"/>${triangleTiles(1024, 128)}${moon(0.8)}`,
 );
+
+// Android's adaptive icon: the launcher masks 108 dp layers to a shape and shows the middle 72 dp at
+// most, with 66 dp safe in every mask, so the moon sits in the middle 61% of a transparent layer,
+// above the tiles. The themed (monochrome) layer is the moon alone, which the launcher tints.
+const adaptiveForeground = svg(1024, `${moonDefs}${moon(0.61)}`);
+const adaptiveBackground = svg(1024, `<rect width="1024" height="1024" fill="#202020"/>${triangleTiles(1024, 128)}`);
+const adaptiveMonochrome = svg(1024, `${moonDefs}${moon(0.61, '#FFFFFF')}`);
+
+// The splash logo on a transparent canvas; the splash screen's own colour lies behind it.
+const splashLogo = svg(1024, `${moonDefs}${moon()}`);
 
 const share = svg(
   96,
@@ -138,6 +154,10 @@ const outputs = [
   [imagesDir, 'noint.png', noInternet, 400],
   // Store builds need the full 1024 px icon.
   [iconDir, 'app_icon_1024.png', appIcon, 1024],
+  [iconDir, 'adaptive_foreground.png', adaptiveForeground, 1024],
+  [iconDir, 'adaptive_background.png', adaptiveBackground, 1024],
+  [iconDir, 'adaptive_monochrome.png', adaptiveMonochrome, 1024],
+  [iconDir, 'splash_logo.png', splashLogo, 1024],
   [publicDir, 'icon-192.png', appIcon, 192],
   [publicDir, 'icon-512.png', appIcon, 512],
   [publicDir, 'icon-maskable-512.png', maskableIcon, 512],

@@ -1,4 +1,4 @@
-import { createFakeCopies, createFakeIntentLauncher, createFakeMediaLibrary } from './fakeSdk';
+import { createFakeCopies, createFakeIntentLauncher, createFakeMediaLibrary, createFakeSetAsChooser } from './fakeSdk';
 import { createAndroidPictureActions, createIosPictureActions } from './nativeActions';
 import type { PictureActionKind, PictureActionOutcome, PictureActions } from './types';
 import type { PlatformInfo } from '../os';
@@ -53,6 +53,7 @@ export function createFakePictureActions(
       ? createAndroidPictureActions({
           apiLevel: platform.androidApiLevel ?? 34,
           intentLauncher,
+          setAsChooser: createFakeSetAsChooser(intentLauncher),
           mediaLibrary,
           copies: createFakeCopies(fileSystem),
         })

@@ -4,9 +4,12 @@ import {
   resultCanceled,
   resultOk,
   type AlbumHandle,
+  grantReadUriPermission,
   type IntentLauncherApi,
   type MediaLibraryApi,
+  noSetAsAppCode,
   type ReadableCopies,
+  type SetAsChooserApi,
 } from './nativeActions';
 import { type MemoryFileSystem } from '../storage/fake';
 import { toPlainPath } from '../storage/fileUri';
@@ -27,6 +30,8 @@ export interface StartedActivity {
   type?: string;
   flags?: number;
   extra?: Record<string, unknown>;
+  /** The chooser's title, for an intent the system chooser offered. */
+  chooser?: string;
 }
 
 export interface FakeIntentLauncher extends IntentLauncherApi {
@@ -88,6 +93,30 @@ export function createFakeIntentLauncher(): FakeIntentLauncher {
 }
 
 export { resultCanceled, resultOk };
+
+/**
+ * Behaves as the app's set-as chooser module on the same phone: with no app for ATTACH_DATA it
+ * rejects with ERR_NO_SET_AS_APP and opens nothing; otherwise the chooser offers the intent (the
+ * picture, its type, the read grant and the "mimeType" extra) and answers with the picked app's
+ * result, as the phone's activities do.
+ */
+export function createFakeSetAsChooser(phone: FakeIntentLauncher): SetAsChooserApi {
+  return {
+    async openAsync(data, type, title) {
+      if (!phone.activities.has(attachDataAction)) {
+        throw new CodedError(noSetAsAppCode, 'No app on this phone can set a picture as something');
+      }
+      const answer = phone.startActivityAsync(attachDataAction, {
+        data,
+        type,
+        flags: grantReadUriPermission,
+        extra: { mimeType: type },
+      });
+      phone.started[phone.started.length - 1].chooser = title;
+      return answer;
+    },
+  };
+}
 
 export interface FakeAlbum extends AlbumHandle {
   title: string;

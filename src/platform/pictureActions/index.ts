@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import type * as MediaLibraryModule from 'expo-media-library';
@@ -8,6 +9,7 @@ import {
   createIosPictureActions,
   type MediaLibraryApi,
   type ReadableCopies,
+  type SetAsChooserApi,
 } from './nativeActions';
 import type { PictureActions } from './types';
 
@@ -45,12 +47,22 @@ const mediaLibrary: MediaLibraryApi = {
   },
 };
 
+/** The app's own module (modules/set-as-chooser), linked into Android builds only. */
+const setAsChooser: SetAsChooserApi = {
+  async openAsync(data, type, title) {
+    const native = requireOptionalNativeModule<SetAsChooserApi>('TesseluneSetAsChooser');
+    if (!native) throw new Error('This build has no set-as chooser (run a new native build)');
+    return native.openAsync(data, type, title);
+  },
+};
+
 /** Android: the system wallpaper flow and the gallery; iOS: Photos. */
 export const pictureActions = (
   Platform.OS === 'android'
     ? createAndroidPictureActions({
         apiLevel: Number(Platform.Version),
         intentLauncher: { startActivityAsync },
+        setAsChooser,
         mediaLibrary,
         copies: cacheCopies,
       })

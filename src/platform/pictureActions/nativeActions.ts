@@ -10,6 +10,18 @@ export interface IntentLauncherApi {
   ): Promise<{ resultCode: number }>;
 }
 
+/**
+ * The app's own native module (modules/set-as-chooser): Android's "set as" intent through the
+ * system chooser. Rejects with ERR_NO_SET_AS_APP when no app takes the intent.
+ */
+export interface SetAsChooserApi {
+  openAsync(data: string, type: string, title: string): Promise<{ resultCode: number }>;
+}
+
+/** The chooser's title. */
+export const setAsChooserTitle = 'Set picture as';
+export const noSetAsAppCode = 'ERR_NO_SET_AS_APP';
+
 /** An album handle of expo-media-library; only passed back to it. */
 export interface AlbumHandle {
   id: string;
@@ -48,6 +60,7 @@ export interface AndroidSdk {
   /** The phone's API level (30 is Android 11). */
   apiLevel: number;
   intentLauncher: IntentLauncherApi;
+  setAsChooser: SetAsChooserApi;
   mediaLibrary: MediaLibraryApi;
   copies: ReadableCopies;
 }
@@ -94,19 +107,15 @@ async function setWallpaper(sdk: AndroidSdk, path: string): Promise<PictureActio
   } catch (error) {
     if (!isActivityNotFound(error)) throw error;
   }
-  // No cropper on this phone: the "set as" chooser, where the picked app (a wallpaper picker, a
-  // gallery) finishes the job. Such apps answer RESULT_CANCELED also after success, so the
-  // answer only tells whether the user backed out of the chooser itself.
+  // No cropper on this phone: the "set as" apps, in the system chooser (a plain intent would offer
+  // "Always", after which the choice never comes again). The picked app (a wallpaper picker, a
+  // gallery) finishes the job; such apps answer RESULT_CANCELED also after success, so the answer
+  // only tells whether the user backed out of the chooser itself.
   try {
-    const { resultCode } = await sdk.intentLauncher.startActivityAsync(attachDataAction, {
-      data,
-      type,
-      flags: grantReadUriPermission,
-      extra: { mimeType: type },
-    });
+    const { resultCode } = await sdk.setAsChooser.openAsync(data, type, setAsChooserTitle);
     return resultCode === resultOk ? { kind: 'handedOver' } : { kind: 'cancelled' };
   } catch (error) {
-    if (isActivityNotFound(error)) return { kind: 'noApp' };
+    if (errorCode(error) === noSetAsAppCode) return { kind: 'noApp' };
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import {
   createFakeCopies,
   createFakeIntentLauncher,
   createFakeMediaLibrary,
+  createFakeSetAsChooser,
   resultCanceled,
   resultOk,
 } from '../fakeSdk';
@@ -13,6 +14,7 @@ import {
   createIosPictureActions,
   cropAndSetWallpaperAction,
   grantReadUriPermission,
+  setAsChooserTitle,
 } from '../nativeActions';
 
 const saved = '/external/files/Download/1734000000000.jpg';
@@ -30,7 +32,8 @@ function android(apiLevel = 34) {
   const intentLauncher = createFakeIntentLauncher();
   const mediaLibrary = createFakeMediaLibrary({ os: 'android', apiLevel, fileSystem });
   const copies = createFakeCopies(fileSystem);
-  const actions = createAndroidPictureActions({ apiLevel, intentLauncher, mediaLibrary, copies });
+  const setAsChooser = createFakeSetAsChooser(intentLauncher);
+  const actions = createAndroidPictureActions({ apiLevel, intentLauncher, setAsChooser, mediaLibrary, copies });
   return { fileSystem, intentLauncher, mediaLibrary, copies, actions };
 }
 
@@ -68,7 +71,7 @@ describe('Android: set as wallpaper', () => {
         phone.intentLauncher.activities.delete(attachDataAction);
       },
       'noApp',
-      [cropAndSetWallpaperAction, attachDataAction],
+      [cropAndSetWallpaperAction],
     ],
   ])('%s', async (_name, arrange, outcome, actionsStarted) => {
     const phone = android();
@@ -86,9 +89,12 @@ describe('Android: set as wallpaper', () => {
         flags: grantReadUriPermission,
       });
     }
-    const chooserExtras = phone.intentLauncher.started.filter((intent) => intent.action === attachDataAction);
-    expect(chooserExtras.map((intent) => intent.extra)).toEqual(
-      actionsStarted.includes(attachDataAction) ? [{ mimeType: 'image/jpeg' }] : [],
+    // "Set as" goes through the system chooser, which never offers "Always".
+    const setAs = phone.intentLauncher.started.filter((intent) => intent.action === attachDataAction);
+    expect(setAs.map(({ extra, chooser }) => ({ extra, chooser }))).toEqual(
+      actionsStarted.includes(attachDataAction)
+        ? [{ extra: { mimeType: 'image/jpeg' }, chooser: setAsChooserTitle }]
+        : [],
     );
   });
 
