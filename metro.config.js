@@ -28,4 +28,28 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, name, platform);
 };
 
+// `npx expo start --web` serves the app from Metro, which has no demo configuration document: it
+// comes from the catalogue server (the one `npm start` runs on port 8080, or TESSELUNE_DEV_SERVER).
+// The document names the server's own addresses, which the server lets any origin use.
+const devServer = (process.env.TESSELUNE_DEV_SERVER ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+const enhanceDefault = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = enhanceDefault ? enhanceDefault(middleware, server) : middleware;
+  return (request, response, next) => {
+    if (request.url?.split('?')[0] !== '/demo-config.json') return inner(request, response, next);
+    const answer = (status, body) => {
+      response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(body);
+    };
+    fetch(devServer + '/demo-config.json').then(
+      async (reply) => answer(reply.status, await reply.text()),
+      (error) =>
+        answer(
+          502,
+          JSON.stringify({ error: `no catalogue server at ${devServer} (npm start runs one): ${error.message}` }),
+        ),
+    );
+  };
+};
+
 module.exports = config;
