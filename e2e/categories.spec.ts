@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { expect, fetchCatalogue, pagerTitle, press, settledBox, startApp, test } from './fixtures';
+import { axeViolations, expect, fetchCatalogue, pagerTitle, press, settledBox, startApp, test } from './fixtures';
 
 const screenshots = process.env.E2E_SCREENSHOT_DIR;
 
@@ -62,6 +62,13 @@ test.describe('categories', { tag: '@phone' }, () => {
     await press(tab(app, 'Moons'));
     await expect.poll(() => thumbnailOf(app, 1)).toContain('/thumbs/moons/');
     expect(await settledBox(cell(app, 1))).toEqual(scrolled);
+
+    // The keyboard reaches the tabs too: Enter on a focused tab chooses it.
+    await tab(app, 'Tessellations').focus();
+    await app.keyboard.press('Enter');
+    await expect(tab(app, 'Tessellations')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => thumbnailOf(app, 1)).toContain('/thumbs/tessellations/');
+    expect(await axeViolations(app)).toEqual([]);
   });
 
   test('a category whose catalogue fails says so with its own TRY AGAIN; the others stay shown', async ({ app }) => {
