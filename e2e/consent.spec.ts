@@ -17,7 +17,7 @@ const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Test conse
 /** Longer than any demo ad takes to answer, so a load asked for in that time would show. */
 const quietMs = 1_500;
 
-test.describe('consent before ads', () => {
+test.describe('consent before ads', { tag: '@phone' }, () => {
   test('with consent required, no ad is asked for until the form is answered; the drawer offers it again', async ({
     page,
     catalogue,
