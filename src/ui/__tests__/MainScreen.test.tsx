@@ -56,6 +56,8 @@ describe('the catalogue area', () => {
     expect(thumbnails).toEqual(
       expect.arrayContaining(['http://pictures.test/thumbs/a.jpg', 'http://pictures.test/thumbs/d.jpg']),
     );
+    // The grid lays its cells out again a moment later; that must not land in the next test.
+    await settle();
   });
 
   it.each<[string, () => void]>([
@@ -73,6 +75,8 @@ describe('the catalogue area', () => {
     });
     await screen.findByText('Something went wrong');
     expect(screen.queryByLabelText('Wallpaper 1')).toBeNull();
+    // The grid under the message lays itself out a moment later.
+    await settle();
   });
 
   it.each<[string, Record<string, unknown>[]]>([

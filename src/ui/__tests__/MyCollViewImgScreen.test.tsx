@@ -131,6 +131,8 @@ describe('saved pager', () => {
       await waitFor(() => expect(screen.queryByText('2 out of 2')).toBeNull());
       expect(screen.queryByRole('button', { name: 'Saved wallpaper 3' })).toBeNull();
       expect(holders.appSavedListProvider.imgList).toEqual([first, third]);
+      // The action button closes on the page that went back; its last redraw comes a moment later.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     });
 
     it('shows the loaded interstitial first, and a second "Delete" shows none', async () => {
