@@ -101,7 +101,9 @@ test.describe('the page before the app', () => {
     });
     await page.goto(catalogue.url + '/', { waitUntil: 'commit' });
     await page.waitForFunction(() => document.getElementById('root') !== null);
-    expect(await coloursOf(await page.screenshot())).toEqual([pageColour]);
+    // Above the splash's logo, which the page draws itself.
+    const above = { x: 0, y: 0, width: 360, height: 120 };
+    expect(await coloursOf(await page.screenshot({ clip: above }))).toEqual([pageColour]);
     await expect(page).toHaveTitle('Tesselune');
     await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.json');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#2B2B2B$/i);
@@ -129,6 +131,64 @@ test.describe('the page before the app', () => {
     await expect(logo).not.toHaveAttribute('loading', 'lazy');
     // Until an ad takes its place, the logo is the only picture a screen reader meets.
     await expect(logo).toHaveAttribute('alt', 'Tesselune');
+  });
+
+  test('draws the splash before any script has run, out of screen readers’ way, and grows its logo as the app would', async ({
+    page,
+    catalogue,
+  }) => {
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(catalogue.url + '/?ads=native:fail');
+    const splash = page.locator('#static-splash');
+    await expect(splash).toHaveAttribute('aria-hidden', 'true');
+    const logo = splash.locator('img');
+    await expect(logo).toBeVisible();
+    // The logo has grown in once the entrance's forward run is over.
+    await expect.poll(async () => (await logo.boundingBox())?.width, { timeout: 5_000 }).toBeCloseTo(300, 0);
+    expect((await logo.boundingBox())?.height).toBeCloseTo(300, 0);
+  });
+
+  test('the app’s splash takes over from the page’s own where it stands, then removes it', async ({
+    page,
+    catalogue,
+  }) => {
+    type Box = { x: number; y: number; side: number } | null;
+    // On every frame: the page's logo and the app's, where each is.
+    await page.addInitScript(() => {
+      const frames: { own: Box; app: Box }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const box = (selector: string): Box => {
+        const rect = document.querySelector(selector)?.getBoundingClientRect();
+        return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, side: rect.width } : null;
+      };
+      const tick = () => {
+        frames.push({ own: box('#static-splash img'), app: box('[data-testid="splash-picture"]') });
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto(catalogue.url + '/?ads=native:fail');
+    await expect(page.getByRole('button', { name: 'START' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#static-splash')).toHaveCount(0);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { own: Box; app: Box }[] }).__frames);
+    const trace = JSON.stringify(frames.filter((frame) => frame.own || frame.app).slice(0, 80));
+
+    // The page's logo is on the screen before the app has drawn anything.
+    const firstApp = frames.findIndex((frame) => frame.app);
+    expect(
+      frames.slice(0, firstApp).some((frame) => (frame.own?.side ?? 0) > 0),
+      trace,
+    ).toBe(true);
+    // Where both are laid out, the app's logo is centred where the page's is.
+    for (const { own, app } of frames.filter((frame) => frame.own && frame.app && frame.app.side > 0)) {
+      expect(Math.abs(own!.x - app!.x), trace).toBeLessThan(1);
+      expect(Math.abs(own!.y - app!.y), trace).toBeLessThan(1);
+    }
+    // Once the page's logo has gone, the app's goes on growing from its size: it never starts over.
+    const handOver = frames.findIndex((frame, at) => at > firstApp && !frame.own);
+    expect(handOver, trace).toBeGreaterThan(0);
+    const sides = frames.slice(handOver - 1).map((frame, at) => (at === 0 ? frame.own!.side : frame.app!.side));
+    sides.slice(1).forEach((side, at) => expect(side, trace).toBeGreaterThanOrEqual(sides[at] - 1));
   });
 
   test('the manifest is served with the app name, colours and icons that exist at their stated sizes', async ({

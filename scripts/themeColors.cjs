@@ -5,16 +5,24 @@ const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const ts = require('typescript');
 
-const themeFile = join(__dirname, '..', 'src', 'theme', 'colors.ts');
-
-/** The theme's `colors`: compiles src/theme/colors.ts, which imports nothing, and runs it. */
-function readThemeColors() {
-  const { outputText } = ts.transpileModule(readFileSync(themeFile, 'utf8'), {
+/** The exports of src/theme/<name>.ts, a module that imports nothing: compiled and run. */
+function readThemeModule(name) {
+  const file = join(__dirname, '..', 'src', 'theme', `${name}.ts`);
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });
   const module = { exports: {} };
   new Function('module', 'exports', outputText)(module, module.exports);
-  return module.exports.colors;
+  return module.exports;
+}
+
+/** The theme's `colors`. */
+const readThemeColors = () => readThemeModule('colors').colors;
+
+/** The theme's `curves` and `durations`, which every animation of the app follows. */
+function readThemeMotion() {
+  const { curves, durations } = readThemeModule('motion');
+  return { curves, durations };
 }
 
 const placeholder = /%colors\.([A-Za-z.]+)%/g;
@@ -31,4 +39,4 @@ function fillThemeColors(text, colors = readThemeColors()) {
   });
 }
 
-module.exports = { readThemeColors, fillThemeColors };
+module.exports = { readThemeColors, readThemeMotion, fillThemeColors };

@@ -115,19 +115,83 @@ export async function fillThemeColors(root) {
 /** The splash screen's logo, the first screen's largest paint, as the page asks for it. */
 const splashLogo = /^\/assets\/assets\/images\/app_icon\.[0-9a-f]+\.png$/;
 
+/** The splash logo's path as the page asks for it, or undefined when the build has none. */
+const findSplashLogo = async (root) =>
+  (await listFiles(root)).map((file) => urlPath(root, file)).find((path) => splashLogo.test(path));
+
 /**
  * Adds to index.html a preload of the splash logo, which the page would otherwise find only once
  * its script has run. Returns the logo's path, or null when the build has no logo or no page, or
  * the page has the preload already.
  */
 export async function preloadSplashLogo(root) {
-  const logo = (await listFiles(root)).map((file) => urlPath(root, file)).find((path) => splashLogo.test(path));
+  const logo = await findSplashLogo(root);
   const page = join(root, 'index.html');
   const html = await readFile(page, 'utf8').catch(() => null);
   if (!logo || html === null || html.includes(`href="${logo}"`)) return null;
   const link = `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`;
   await writeFile(page, html.replace('</head>', `  ${link}\n  </head>`));
   return logo;
+}
+
+/** The START button's layer below the logo: laid out from the first frame, drawn later. */
+const startLayerHeight = 66;
+/** The logo's side once it has grown in. */
+const logoSide = 300;
+
+/**
+ * Adds to index.html the splash screen's first frames, drawn by the page before any script has
+ * run: the logo growing in from nothing on the page's colour, over the entrance's forward run and
+ * along its curve, at the place the app's splash screen draws it. The app's splash goes on from
+ * where this one has got to and then removes it (src/launch/staticSplash.web.ts). Hidden from
+ * screen readers, which meet the app's splash alone. Returns whether the page changed.
+ */
+export async function drawStaticSplash(root) {
+  const logo = await findSplashLogo(root);
+  const page = join(root, 'index.html');
+  const html = await readFile(page, 'utf8').catch(() => null);
+  if (!logo || html === null || html.includes('id="static-splash"')) return false;
+  const { background } = themeColors.readThemeColors();
+  const { curves, durations } = themeColors.readThemeMotion();
+  const style = `<style id="static-splash-style">
+      #static-splash {
+        position: absolute;
+        top: 0;
+        right: 0;
+        bottom: 0;
+        left: 0;
+        z-index: 1;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        box-sizing: border-box;
+        padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left);
+        background-color: ${background};
+        pointer-events: none;
+      }
+      #static-splash img {
+        width: 0;
+        height: 0;
+        object-fit: cover;
+        animation: static-splash-logo ${durations.splashForwardMs}ms cubic-bezier(${curves.splashForward.join(', ')}) forwards;
+      }
+      #static-splash::after {
+        content: '';
+        flex-shrink: 0;
+        height: ${startLayerHeight}px;
+      }
+      @keyframes static-splash-logo {
+        to {
+          width: ${logoSide}px;
+          height: ${logoSide}px;
+        }
+      }
+    </style>
+    <noscript><style>#static-splash { display: none; }</style></noscript>`;
+  const markup = `<div id="static-splash" aria-hidden="true"><img src="${logo}" alt="" /></div>`;
+  await writeFile(page, html.replace('</head>', `  ${style}\n  </head>`).replace('<body>', `<body>\n    ${markup}`));
+  return true;
 }
 
 /** The page's tag for the app's main script, as the export writes it. */
@@ -196,6 +260,7 @@ export async function splitMainScript(root, { pieceBytes = 384 * 1024 } = {}) {
 export async function webPostBuild(root) {
   await fillThemeColors(root);
   await preloadSplashLogo(root);
+  await drawStaticSplash(root);
   const pieces = await splitMainScript(root);
   if (pieces)
     console.log(`main script split into ${pieces.length}: ${pieces.map((path) => basename(path)).join(', ')}`);

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAds } from './ads/adConsentFlow';
 import { AdOverlayHost } from './ads/AdOverlayHost';
 import { Holders, HoldersProvider } from './bean/holders';
+import { removeStaticSplash } from './launch/staticSplash';
 import { dispatchBackAction, setFallbackBackHandler } from './platform/backAction';
 import { startingSafeArea } from './platform/safeAreaMetrics';
 import type { Services } from './platform/services';
@@ -174,6 +175,10 @@ export function AppRoot({ services }: { services: Services }) {
 
 function StartPage({ failed, retry }: { failed: boolean; retry: () => void }) {
   const startStyles = useStartStyles();
+  // The page's own splash would hide the message.
+  useEffect(() => {
+    if (failed) removeStaticSplash();
+  }, [failed]);
   return (
     <View style={[styles.fill, startStyles.page]}>
       {failed && (

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { colors } from '../../src/theme/colors';
+
 const script = resolve(__dirname, '../webPostBuild.mjs');
 
 function postBuild(folder: string): void {
@@ -106,6 +108,20 @@ describe('web post-build step', () => {
     ]);
     expect(html.indexOf(preloads![0])).toBeLessThan(html.indexOf('</head>'));
     expect(builtWorker(folder)).toEqual(first);
+  });
+
+  it("draws the splash in the page itself, once: the logo, hidden from screen readers, growing in on the theme's background", () => {
+    write(folder, 'index.html', '<!doctype html><html><head><title>Tesselune</title></head><body></body></html>');
+    write(folder, 'assets/assets/images/app_icon.123.png', Buffer.alloc(4096, 7));
+    postBuild(folder);
+    postBuild(folder);
+    const html = readFileSync(join(folder, 'index.html'), 'utf8');
+    expect(html.match(/<div id="static-splash"[^]*?<\/div>/g)).toEqual([
+      '<div id="static-splash" aria-hidden="true"><img src="/assets/assets/images/app_icon.123.png" alt="" /></div>',
+    ]);
+    expect(html.match(/<style id="static-splash-style">/g)).toHaveLength(1);
+    expect(html).toContain(`background-color: ${colors.background};`);
+    expect(html).toContain('animation: static-splash-logo 2000ms cubic-bezier(0.15, 0.85, 0.85, 0.15) forwards;');
   });
 
   describe('the theme colours', () => {

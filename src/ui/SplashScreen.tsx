@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Text, View } from 'react-native';
 import Animated, {
   type SharedValue,
@@ -12,14 +12,15 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { NativeAdBox } from '../ads/NativeAdBox';
-import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
 import type { RootRoutes } from '../routes';
 import { BaseFile } from './BaseFile';
 import { fadeOpacity, restingFade, retargetFade, splashLayout } from './splashAnimation';
 import { _SplashScreenState } from './SplashScreenState';
 import { useController } from './useController';
+import { NativeAdBox } from '../ads/NativeAdBox';
+import { useHolders } from '../bean/holders';
+import { handOverStaticSplash } from '../launch/staticSplash';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles } from '../theme';
 import { AppStrings } from '../utils/AppStrings';
@@ -45,6 +46,7 @@ export function SplashScreen() {
   useWatch(state);
   const { anim, _reversing: reversing } = state;
   const showAd = state.adLoaded && state.adWidget !== null;
+  useEffect(handOverStaticSplash, []);
 
   const logoStyle = useAnimatedStyle(() => {
     const side = splashLayout(anim.get(), reversing.get() === 1).logoSide;

@@ -1,10 +1,11 @@
 import { cancelAnimation, makeMutable, type SharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { backwardTiming, forwardTiming } from './splashAnimation';
+import { backwardTiming, forwardRunFrom } from './splashAnimation';
 import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import { loadSplashNativeAd } from '../ads/splashNativeAd';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
+import { staticSplashElapsedMs } from '../launch/staticSplash';
 import type { NativeAd } from '../platform/adSdk/types';
 import { SingleFlight } from '../utils/singleFlight';
 
@@ -58,9 +59,11 @@ export class _SplashScreenState extends ChangeNotifier implements ScreenControll
       redraw();
     };
     this._reversing.set(0);
-    this.anim.set(0);
+    // On the web the page's own splash may have run part of the entrance already.
+    const forward = forwardRunFrom(staticSplashElapsedMs());
+    this.anim.set(forward.from);
     this.anim.set(
-      withTiming(1, forwardTiming, (finished) => {
+      withTiming(1, forward.timing, (finished) => {
         if (finished) scheduleOnRN(turn);
       }),
     );

@@ -1,3 +1,5 @@
+import type { WithTimingConfig } from 'react-native-reanimated';
+
 import { curves, durations, reversed } from '../theme/motion';
 import { curveFunction, timing } from '../theme/timing';
 
@@ -22,6 +24,22 @@ export const backwardTiming = timing(backwardDuration, reversed(curves.splashBac
 /** The curves themselves, for reading the value as the page does. */
 export const backwardCurve = curveFunction(curves.splashBackward);
 export const forwardCurve = curveFunction(curves.splashForward);
+
+/**
+ * The rest of the forward run once `elapsedMs` of it have been shown already (by the page's own
+ * splash, on the web): the value it has reached, and a timing from there to 1 that keeps to the
+ * same curve, so the run goes on as if it had been one.
+ */
+export function forwardRunFrom(elapsedMs: number): { from: number; timing: WithTimingConfig } {
+  if (elapsedMs <= 0) return { from: 0, timing: forwardTiming };
+  const done = Math.min(1, elapsedMs / forwardDuration);
+  const from = forwardCurve(done);
+  const easing = (t: number) => {
+    'worklet';
+    return from >= 1 ? 1 : (forwardCurve(done + t * (1 - done)) - from) / (1 - from);
+  };
+  return { from, timing: { duration: Math.max(0, forwardDuration - elapsedMs), easing } };
+}
 
 /** Sizes of the splash page for an animation value, before and after the forward run. */
 export interface SplashLayout {
