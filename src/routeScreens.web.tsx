@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
+import { staticSplashElapsedMs } from './launch/staticSplash';
 import { useServices } from './platform/ServicesContext';
 import { whenIdle } from './platform/whenIdle';
 import { themedStyles } from './theme';
@@ -152,7 +153,9 @@ function loadOnFirstInput(): void {
  * connection lost before the first press still finds it.
  */
 function loadAfterEntrance(): void {
-  setTimeout(() => whenIdle(preloadScreens, 2000), forwardDuration + backwardDuration);
+  // The entrance began with the page's own splash, before this script ran.
+  const entranceLeft = forwardDuration + backwardDuration - staticSplashElapsedMs();
+  setTimeout(() => whenIdle(preloadScreens, 2000), Math.max(0, entranceLeft));
 }
 
 if (typeof window !== 'undefined') {
