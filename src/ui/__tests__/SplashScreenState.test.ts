@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { PlatformKind } from '../../platform/os';
 import { consentedHolders } from '../../testing/consentedHolders';
 import { createFakeServices } from '../../testing/fakeServices';
-import { backwardCurve, forwardCurve, splashLayout } from '../splashAnimation';
+import { backwardCurve, forwardCurve, forwardDuration, forwardRunFrom, splashLayout } from '../splashAnimation';
 import { _SplashScreenState } from '../SplashScreenState';
 
 async function splash(os: PlatformKind = 'android') {
@@ -38,6 +38,22 @@ describe('the entrance curves', () => {
   ])('the %s curve at %p is about %p', (_name, t, y, curve) => {
     expect(curve(t)).toBeCloseTo(y, 3);
   });
+
+  it.each([150, 700, 1999, 2000, 2600])(
+    'the forward run taken over after %p ms goes on along the same curve and ends on time',
+    (elapsed) => {
+      const { from, timing } = forwardRunFrom(elapsed);
+      const easing = (timing.easing ?? ((t: number) => t)) as (t: number) => number;
+      const left = timing.duration ?? 0;
+      expect(left).toBe(Math.max(0, forwardDuration - elapsed));
+      expect(from).toBeCloseTo(forwardCurve(Math.min(1, elapsed / forwardDuration)), 6);
+      // The value withTiming shows at each share of what is left, against the whole run's.
+      for (const share of [0, 0.25, 0.5, 0.9, 1]) {
+        const shown = from + (1 - from) * easing(share);
+        expect(shown).toBeCloseTo(forwardCurve(Math.min(1, (elapsed + share * left) / forwardDuration)), 3);
+      }
+    },
+  );
 });
 
 describe('_SplashScreenState', () => {
