@@ -2,6 +2,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+/** Views built per platform, each behind one props contract: index.tsx and index.web.tsx. */
+const featureModules = ['./src/pager', './src/grid', './src/flight'];
+
+/** The browser's document, reached only in src/platform and the feature modules' .web files. */
+const domGlobals = ['window', 'document', 'navigator', 'location', 'history', 'getComputedStyle', 'matchMedia'];
+const domMembers = [
+  'querySelector',
+  'querySelectorAll',
+  'getBoundingClientRect',
+  'getComputedStyle',
+  'setPointerCapture',
+  'releasePointerCapture',
+  'getAnimations',
+  'classList',
+];
+const domMessage = "The DOM belongs in src/platform or a feature module's .web file.";
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -50,22 +67,22 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/bean',
-              from: ['./src/platform', './src/catalogue', './src/ads', './src/utils', './src/ui'],
+              from: ['./src/platform', './src/catalogue', './src/ads', './src/utils', './src/ui', ...featureModules],
               message: 'Records and holders import no platform, view or screen.',
             },
             {
               target: './src/platform',
-              from: ['./src/bean', './src/catalogue', './src/ads', './src/utils', './src/ui'],
+              from: ['./src/bean', './src/catalogue', './src/ads', './src/utils', './src/ui', ...featureModules],
               message: 'The platform layer imports no holder, view or screen.',
             },
             {
-              target: ['./src/utils', './src/ads'],
+              target: ['./src/utils', './src/ads', ...featureModules],
               from: './src/ui',
               message: 'Shared views import no screen.',
             },
             {
               target: './src/ui/*State.ts',
-              from: ['./src/ui/*.tsx', './src/utils/*.tsx', './src/ads/*.tsx'],
+              from: ['./src/ui/*.tsx', './src/utils/*.tsx', './src/ads/*.tsx', ...featureModules.map((m) => `${m}/**`)],
               message: 'Controllers signal and screens show: a controller imports no view.',
             },
             {
@@ -88,21 +105,30 @@ module.exports = defineConfig([
     },
   },
   {
-    // Platform checks live behind the contracts in src/platform, not in screens, views or records.
-    files: ['src/{ui,utils,ads,bean}/**/*.{ts,tsx}'],
-    ignores: ['src/**/__tests__/**'],
+    // Platform checks live behind the contracts in src/platform, not in screens, views or records;
+    // a view built per platform is a feature module chosen by file extension.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**', 'src/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Platform', property: 'OS', message: 'Ask a platform module in src/platform instead.' },
+        { object: 'Platform', property: 'select', message: 'Ask a platform module in src/platform instead.' },
+        ...domMembers.map((property) => ({ property, message: domMessage })),
+      ],
+      'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: domMessage }))],
+    },
+  },
+  {
+    // The feature modules' browser files are where their DOM work lives.
+    files: ['src/{pager,grid,flight}/**/*.web.{ts,tsx}'],
     rules: {
       'no-restricted-properties': [
         'error',
         { object: 'Platform', property: 'OS', message: 'Ask a platform module in src/platform instead.' },
         { object: 'Platform', property: 'select', message: 'Ask a platform module in src/platform instead.' },
       ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'window', message: 'Browser APIs belong in a platform module (index.web.ts).' },
-        { name: 'document', message: 'Browser APIs belong in a platform module (index.web.ts).' },
-        { name: 'navigator', message: 'Browser APIs belong in a platform module (index.web.ts).' },
-      ],
+      'no-restricted-globals': 'off',
     },
   },
   {

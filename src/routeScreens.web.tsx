@@ -3,8 +3,10 @@ import { Text, View } from 'react-native';
 
 import { useHolders } from './bean/holders';
 import { useWatch } from './bean/useWatch';
-import { staticSplashElapsedMs } from './launch/staticSplash';
+import { onFirstInput } from './platform/firstInput';
+import { pageAddress } from './platform/pageAddress';
 import { useServices } from './platform/ServicesContext';
+import { staticSplashElapsedMs } from './platform/staticSplash';
 import { whenIdle } from './platform/whenIdle';
 import { themedStyles } from './theme';
 import { backwardDuration, forwardDuration } from './ui/splashAnimation';
@@ -139,12 +141,7 @@ function preloadScreens(): void {
  * Nothing is fetched while the splash screen plays its entrance.
  */
 function loadOnFirstInput(): void {
-  const inputs = ['pointerdown', 'keydown'] as const;
-  const start = () => {
-    for (const input of inputs) window.removeEventListener(input, start, true);
-    preloadScreens();
-  };
-  for (const input of inputs) window.addEventListener(input, start, { capture: true, passive: true });
+  onFirstInput(preloadScreens);
 }
 
 /**
@@ -158,7 +155,7 @@ function loadAfterEntrance(): void {
   setTimeout(() => whenIdle(preloadScreens, 2000), Math.max(0, entranceLeft));
 }
 
-if (typeof window !== 'undefined') {
+if (pageAddress.hasPage) {
   loadOnFirstInput();
   loadAfterEntrance();
 }

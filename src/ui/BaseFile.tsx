@@ -14,7 +14,6 @@ import {
 import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageBodyContext } from './pageBody';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { useDialogFocus } from '../platform/dialogFocus';
@@ -23,6 +22,7 @@ import { checkStoragePermission } from '../platform/permissions/checkStoragePerm
 import type { Services } from '../platform/services';
 import { themedStyles, useTheme } from '../theme';
 import { DrawerContext } from '../utils/drawerControl';
+import { PageBodyContext } from '../utils/pageBody';
 
 export interface BaseFileProps {
   /** An empty title means no title bar at all. */

@@ -5,8 +5,6 @@ import { Image } from 'expo-image';
 import { memo, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { CatalogueCell } from './CatalogueCell';
-import { CatalogueHeroGroup } from './catalogueHero';
 import { BannerAds } from '../ads/BannerAds';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
@@ -19,6 +17,10 @@ import { _MainScreenState } from './MainScreenState';
 import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
+import { CatalogueHeroGroup } from '../flight/catalogueHero';
+import { CatalogueCell } from '../grid/CatalogueCell';
+import { useGridGeometry } from '../grid/useGridGeometry';
+import { WindowedGrid } from '../grid/WindowedGrid';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { useServices } from '../platform/ServicesContext';
@@ -31,8 +33,6 @@ import { DrawerLayout } from '../utils/DrawerLayout';
 import { ringOutside } from '../utils/FocusRing';
 import { MyTextBtn } from '../utils/MyTextButton';
 import { NoInternet } from '../utils/NoInternetContainer';
-import { useGridGeometry } from '../utils/useGridGeometry';
-import { WindowedGrid } from '../utils/WindowedGrid';
 
 const likeIcon = require('../../assets/images/like.png');
 

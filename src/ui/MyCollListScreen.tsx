@@ -14,14 +14,14 @@ import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { useHolders } from '../bean/holders';
 import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
+import { useHeroSource } from '../flight/Hero';
+import { useGridGeometry } from '../grid/useGridGeometry';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
 import { themedStyles, useTheme } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
-import { useHeroSource } from '../utils/Hero';
 import { NoImageFound } from '../utils/NoImageFound';
-import { useGridGeometry } from '../utils/useGridGeometry';
 
 const gap = 2;
 

@@ -11,14 +11,14 @@ import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
 import { HostedDetailsSheet, PagerToolButtons, PreviewLayer } from './PagerToolViews';
 import { useController } from './useController';
 import { usePictureActionNotice } from './usePictureActionNotice';
+import { HeroTarget } from '../flight/Hero';
+import { ZoomPager } from '../pager';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
 import type { StorageFolders } from '../platform/storage/types';
 import { themedStyles } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
 import { ExpandableFab, FabButtons } from '../utils/FAB';
-import { HeroTarget } from '../utils/Hero';
-import { ZoomPager } from '../utils/ZoomPager';
 
 /**
  * The saved pictures full screen, one zoomable page each, with Share, Delete and the platform's

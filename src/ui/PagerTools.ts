@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../bean/ChangeNotifier';
-import type { Size } from '../utils/zoomLimits';
+import type { Size } from '../pager/zoomLimits';
 
 /** Which phone screen the preview lays over the picture. */
 export type PreviewScreen = 'lock' | 'home';

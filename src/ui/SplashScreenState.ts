@@ -5,8 +5,8 @@ import { backwardTiming, forwardRunFrom } from './splashAnimation';
 import { type ControllerDeps, Opening, type ScreenController } from './useController';
 import { loadSplashNativeAd } from '../ads/splashNativeAd';
 import { ChangeNotifier } from '../bean/ChangeNotifier';
-import { staticSplashElapsedMs } from '../launch/staticSplash';
 import type { NativeAd } from '../platform/adSdk/types';
+import { staticSplashElapsedMs } from '../platform/staticSplash';
 import { SingleFlight } from '../utils/singleFlight';
 
 export type SplashDeps = ControllerDeps;

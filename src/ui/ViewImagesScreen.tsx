@@ -12,14 +12,14 @@ import { usePictureActionNotice } from './usePictureActionNotice';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
+import { HeroTarget, heroSourcePicture } from '../flight/Hero';
+import { ZoomPager } from '../pager';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
 import { themedStyles, useTheme } from '../theme';
 import { FabButtons } from '../utils/FAB';
-import { HeroTarget, heroSourcePicture } from '../utils/Hero';
 import { NoInternet } from '../utils/NoInternetContainer';
-import { ZoomPager } from '../utils/ZoomPager';
 
 const likePicture = require('../../assets/images/like.png');
 

@@ -1,7 +1,7 @@
-import type { OverlayFlight, OverlayFlightPlan, PictureSize, StartOverlayFlight, WindowRect } from './types';
+import type { OverlayFlight, OverlayFlightPlan, PictureSize, StartOverlayFlight, Rect } from './types';
 import { cssEasing, curves, durations } from '../../theme/motion';
 
-export type { OverlayFlight, OverlayFlightPlan, PictureSize, WindowRect } from './types';
+export type { OverlayFlight, OverlayFlightPlan, PictureSize, Rect } from './types';
 
 /** The same curve as the page's own flight. */
 const flightEasing = cssEasing(curves.easeOutCubic);
@@ -135,11 +135,11 @@ function image(address: string): HTMLImageElement {
 }
 
 /** The transform that draws a box laid out at `to` over the rectangle `at`. */
-function transformFrom(at: WindowRect, to: WindowRect): string {
+function transformFrom(at: Rect, to: Rect): string {
   return `translate(${at.x - to.x}px, ${at.y - to.y}px) scale(${at.width / to.width}, ${at.height / to.height})`;
 }
 
-function sameRect(a: WindowRect, b: WindowRect): boolean {
+function sameRect(a: Rect, b: Rect): boolean {
   return (
     Math.abs(a.x - b.x) < 0.5 &&
     Math.abs(a.y - b.y) < 0.5 &&
@@ -148,7 +148,7 @@ function sameRect(a: WindowRect, b: WindowRect): boolean {
   );
 }
 
-function place(element: HTMLElement, rect: WindowRect, origin: { x: number; y: number }) {
+function place(element: HTMLElement, rect: Rect, origin: { x: number; y: number }) {
   Object.assign(element.style, {
     left: `${rect.x - origin.x}px`,
     top: `${rect.y - origin.y}px`,

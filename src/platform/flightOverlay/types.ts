@@ -1,5 +1,5 @@
 /** A rectangle in window coordinates. */
-export interface WindowRect {
+export interface Rect {
   x: number;
   y: number;
   width: number;
@@ -13,11 +13,11 @@ export interface PictureSize {
 
 export interface OverlayFlightPlan {
   /** Where the picture starts: the cell it grows out of. */
-  from: WindowRect;
+  from: Rect;
   /** Where a picture of this size lands: its place on the page that opens. */
-  landing(size: PictureSize): WindowRect;
+  landing(size: PictureSize): Rect;
   /** The area that clips it on the way, the page's body, and the radius of that area's top corners. */
-  clip: WindowRect & { topRadius: number };
+  clip: Rect & { topRadius: number };
   /** The cell's thumbnail, already in: the picture's shape until the picture itself is. */
   thumbnail: { address: string; size: PictureSize };
   /** The full picture, drawn over the thumbnail once it is in. */

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answerLatestLoad } from './adLoads';
 import { openSavedPager, savedCollection } from './savedCollectionFixture';
+import { ZoomPager, type ZoomPagerProps } from '../../pager';
 import { downloadCallback } from '../../platform/downloader/callback';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { FakeServices } from '../../testing/fakeServices';
 import { fabDurationMs } from '../../utils/FAB';
-import { ZoomPager, type ZoomPagerProps } from '../../utils/ZoomPager';
 import { _MyCollectionsScreenState } from '../MyCollectionsScreenState';
 
 function pager(): ZoomPagerProps {

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
+import { pagerHolders } from './onlinePagerFixture';
+import { useHeroSource } from '../../flight/Hero';
+import { ZoomPager } from '../../pager';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { useHeroSource } from '../../utils/Hero';
-import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
-import { pagerHolders } from './onlinePagerFixture';
 
 const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];
 const thumbs = ['https://pictures.test/th/a.jpg', 'https://pictures.test/th/b.jpg', 'https://pictures.test/th/c.jpg'];

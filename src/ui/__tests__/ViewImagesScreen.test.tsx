@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
+import { ZoomPager } from '../../pager';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeStorage } from '../../platform/storage/fake';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
 import { pagerHolders, settle } from './onlinePagerFixture';
 

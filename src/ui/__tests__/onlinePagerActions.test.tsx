@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pagerHolders, settle } from './onlinePagerFixture';
+import { ZoomPager } from '../../pager';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import type { PlatformInfo } from '../../platform/os';
 import { ShareNoticeHost } from '../../platform/share/ShareNoticeHost';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { doubleTapMs } from '../../utils/singleFlight';
-import { ZoomPager } from '../../utils/ZoomPager';
 import { ViewImagesScreen } from '../ViewImagesScreen';
 
 const urls = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg'];

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { httpFetch } from './catalogueServer';
+import { pagerHolders, settle } from './onlinePagerFixture';
 import { Holders } from '../../bean/holders';
 import { TaskInfo } from '../../bean/TaskInfo';
+import { ZoomPager } from '../../pager';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { ZoomPager } from '../../utils/ZoomPager';
 import { MyCollViewImgScreen } from '../MyCollViewImgScreen';
 import { PagerTools, type ShownPicture } from '../PagerTools';
 import { ViewImagesScreen } from '../ViewImagesScreen';
-import { httpFetch } from './catalogueServer';
-import { pagerHolders, settle } from './onlinePagerFixture';
 
 /** Pictures on 127.0.0.1 that answer HEAD with their length, as a picture server does. */
 const pictureLengths: Record<string, number> = { '/full/Sunset%201.jpg': 421888, '/full/b.jpg': 1000 };

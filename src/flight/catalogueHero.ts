@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 
-import type { HeroGroup } from '../utils/Hero';
+import type { HeroGroup } from './Hero';
 
 /**
  * The hero group a home grid's cells register under: 'catalogue' for the grid on show, null for a

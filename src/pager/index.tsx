@@ -15,14 +15,14 @@ import {
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
-import { AppCupIndicator } from './AppIndicator';
-import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
 import { shortDragStep } from './pageDrag';
 import { BrokenPicture, PageControls } from './PagerParts';
+import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
-import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
+import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
+import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };
 

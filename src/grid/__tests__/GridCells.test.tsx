@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { catalogueReply, catalogueServerForFile } from './catalogueServer';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { MainScreen } from '../MainScreen';
+import { catalogueReply, catalogueServerForFile } from '../../ui/__tests__/catalogueServer';
+import { MainScreen } from '../../ui/MainScreen';
 
 const server = catalogueServerForFile({ globalFetch: true });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ZoomPager } from '..';
 import { renderThemed } from '../../testing/renderThemed';
 import { shortDragStep } from '../pageDrag';
-import { ZoomPager } from '../ZoomPager';
 
 const page = { width: 360, height: 720 };
 const uris = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg', 'https://pictures.test/c.jpg'];

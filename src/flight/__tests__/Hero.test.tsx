@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ZoomPager } from '../../pager';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { FLIGHT_MS, HeroSource, HeroTarget } from '../Hero';
-import { ZoomPager } from '../ZoomPager';
 
 type Measurable = { measureInWindow: jest.Mock };
 type Element = { instance: unknown; parent: Element | null };

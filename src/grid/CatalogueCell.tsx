@@ -3,10 +3,10 @@ import { memo, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useThumbnail } from './useThumbnail';
+import { CatalogueHeroGroup } from '../flight/catalogueHero';
+import { useHeroSource } from '../flight/Hero';
 import { themedStyles } from '../theme';
-import { CatalogueHeroGroup } from './catalogueHero';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
-import { useHeroSource } from '../utils/Hero';
 
 export interface CatalogueCellProps {
   /** The thumbnail's address. */

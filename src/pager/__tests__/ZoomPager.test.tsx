@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { ZoomPager } from '..';
 import { renderThemed } from '../../testing/renderThemed';
 import { scaleLimits } from '../zoomLimits';
-import { ZoomPager } from '../ZoomPager';
 
 const page = { width: 360, height: 720 };
 

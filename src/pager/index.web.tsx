@@ -10,14 +10,14 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { AppCupIndicator } from './AppIndicator';
-import { useOpeningFlightDone, useOpeningPictureShown } from './Hero';
-import { PagerMotion } from './pagerMotion';
+import { PagerMotion } from './pagerMotion.web';
 import { BrokenPicture, PageControls } from './PagerParts';
+import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
-import type { FailedLook, ZoomPagerProps } from './zoomPagerProps';
+import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { useFinePointer } from '../platform/pointer';
+import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };
 

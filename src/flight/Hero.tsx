@@ -19,7 +19,7 @@ import { type HostInstance, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { type OverlayFlight, type OverlayFlightPlan, startOverlayFlight } from '../platform/flightOverlay';
+import { type OverlayFlight, type OverlayFlightPlan, type Rect, startOverlayFlight } from '../platform/flightOverlay';
 import type { RootRoutes } from '../routes';
 import { curves, durations } from '../theme/motion';
 import { timing } from '../theme/timing';
@@ -31,12 +31,7 @@ import { timing } from '../theme/timing';
 
 export type HeroGroup = 'catalogue' | 'saved';
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect } from '../platform/flightOverlay';
 
 export const FLIGHT_MS = durations.flightMs;
 /** A view that does not answer a measure within this time flies nowhere. */
@@ -65,22 +60,6 @@ const keyOf = (group: HeroGroup, tag: number) => `${group}:${tag}`;
 export type Measurable = {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 };
-
-/** Where the browser lays out an element now, in the window. */
-export function elementRect(element: Element): Rect {
-  const { left, top, width, height } = element.getBoundingClientRect();
-  return { x: left, y: top, width, height };
-}
-
-/** A browser element as a flight's source, measured where the browser lays it out now. */
-export function elementInWindow(element: Element): Measurable {
-  return {
-    measureInWindow(callback) {
-      const { x, y, width, height } = elementRect(element);
-      callback(x, y, width, height);
-    },
-  };
-}
 
 function measureInWindow(view: Measurable | null): Promise<Rect | null> {
   if (!view) return Promise.resolve(null);

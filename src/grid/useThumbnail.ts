@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useCellInView } from '../utils/WindowedGrid';
+import { useCellInView } from './WindowedGrid';
 
 /**
  * A grid cell's thumbnail state. The indicator runs only while the thumbnail is not shown

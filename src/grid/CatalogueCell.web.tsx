@@ -1,14 +1,15 @@
 import { type CSSProperties, memo, useCallback, useContext } from 'react';
 
 import type { CatalogueCellProps } from './CatalogueCell';
-import { PageBodyContext } from './pageBody';
 import { useThumbnail } from './useThumbnail';
+import { CatalogueHeroGroup } from '../flight/catalogueHero';
+import { elementInWindow, elementRect } from '../flight/elementRect.web';
+import { launchOverlayFlight, type Measurable, useHeroSource } from '../flight/Hero';
+import { restingPlace } from '../pager/zoomLimits';
 import { useTheme } from '../theme';
-import { CatalogueHeroGroup } from './catalogueHero';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
 import { FocusRing, useFocusRing } from '../utils/FocusRing';
-import { elementInWindow, elementRect, launchOverlayFlight, type Measurable, useHeroSource } from '../utils/Hero';
-import { restingPlace } from '../utils/zoomLimits';
+import { PageBodyContext } from '../utils/pageBody';
 
 /**
  * A catalogue picture's cell in the browser: a button element over an img element, the source of
