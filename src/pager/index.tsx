@@ -2,26 +2,21 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import {
   createContext,
   memo,
-  type RefObject,
   startTransition,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
+import { Gallery } from 'react-native-zoom-toolkit';
 
-import { shortDragStep } from './pageDrag';
-import { BrokenPicture, PageControls } from './PagerParts';
+import { BrokenPicture } from './PagerParts';
 import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
 import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
-import { subscribePageKeys } from '../platform/pageKeys';
-import { shortDragTurnsPages, useFinePointer } from '../platform/pointer';
 import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };
@@ -42,17 +37,12 @@ export function ZoomPager({
   onIndexChange,
   failedLook = 'indicator',
   keyExtractor = defaultKey,
-  arrowKeys = true,
   placeholders,
-  pageControls,
   onPictureSize,
 }: ZoomPagerProps) {
-  const finePointer = useFinePointer();
-  const showControls = (pageControls ?? finePointer) && uris.length > 1;
   const [pageSize, setPageSize] = useState<Size | null>(null);
   // Every picture size seen in this pager, so a page that comes back into the window opens tight.
   const [pictureSizes] = useState(() => new Map<string, Size>());
-  const gallery = useRef<GalleryRefType>(null);
   const currentIndex = useRef(initialIndex);
   const [shown, setShown] = useState<ShownPage>(() => ({ index: initialIndex, size: undefined }));
   // While the page flies in from its grid cell only the opening picture is there: the gallery
@@ -109,17 +99,6 @@ export function ZoomPager({
     [pictureSizes, startIndex],
   );
 
-  const pageCount = uris.length;
-  const turn = useCallback(
-    (step: number) => {
-      const next = Math.min(Math.max(currentIndex.current + step, 0), pageCount - 1);
-      if (next !== currentIndex.current) gallery.current?.setIndex(next);
-    },
-    [pageCount],
-  );
-  useArrowKeys(arrowKeys, turn);
-  const drag = useShortDrag(pageSize, currentIndex, turn);
-
   // The shown page's limit as one number: Gallery also takes one size per page, but then walks
   // the whole list on every gesture and page turn, which costs frames with thousands of pictures.
   // Pictures of one shape give one number, so turning between them leaves Gallery alone.
@@ -152,19 +131,16 @@ export function ZoomPager({
       uris.length > 0 && (
         <PagesContext.Provider value={pages}>
           <Gallery
-            ref={gallery}
             data={uris}
             renderItem={renderItem}
             keyExtractor={keyExtractor}
             initialIndex={startIndex}
             maxScale={maxScale}
             onIndexChange={handleIndexChange}
-            onScroll={drag.onScroll}
-            onPanEnd={drag.onPanEnd}
           />
         </PagesContext.Provider>
       ),
-    [pages, flightDone, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange, drag],
+    [pages, flightDone, uris, renderItem, keyExtractor, startIndex, maxScale, handleIndexChange],
   );
   const lonePage = pages && loneOpening && startIndex < uris.length && (
     <PagesContext.Provider value={pages}>
@@ -184,9 +160,6 @@ export function ZoomPager({
     <View style={styles.pager} onLayout={measurePage} testID="zoom-pager">
       {lonePage}
       {pager}
-      {pageSize && flightDone && showControls && (
-        <PageControls canGoBack={shown.index > 0} canGoForward={shown.index < pageCount - 1} onStep={turn} />
-      )}
     </View>
   );
 }
@@ -279,37 +252,6 @@ const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | nu
     </View>
   );
 });
-
-/** Where the platform has arrow keys (the browser), they turn the page. */
-function useArrowKeys(enabled: boolean, turn: (step: number) => void) {
-  useEffect(() => {
-    if (!enabled) return;
-    return subscribePageKeys(turn);
-  }, [enabled, turn]);
-}
-
-/**
- * The pager turns only on a drag past half the page or a quick swipe; with a mouse on a wide
- * window that is a long way. In the browser a shorter drag or a fling at the end turns it too.
- * NOTE: the scroll position arrives on the UI thread on a phone; only the browser reads it here,
- * and phones keep the pager's own swipe.
- */
-function useShortDrag(pageSize: Size | null, currentIndex: RefObject<number>, turn: (step: number) => void) {
-  const scroll = useRef(0);
-  const width = pageSize?.width ?? 0;
-  return useMemo(() => {
-    if (!shortDragTurnsPages) return { onScroll: undefined, onPanEnd: undefined };
-    return {
-      onScroll: (position: number) => {
-        scroll.current = position;
-      },
-      onPanEnd: (event: { velocityX: number }) => {
-        const step = shortDragStep(scroll.current - currentIndex.current * width, event.velocityX, width);
-        if (step !== 0) turn(step);
-      },
-    };
-  }, [width, currentIndex, turn]);
-}
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },

@@ -11,12 +11,12 @@ export interface ZoomPagerProps {
   /** What a page shows when its picture is missing or fails to load. */
   failedLook?: FailedLook;
   keyExtractor?: (uri: string | null, index: number) => string;
-  /** Whether the arrow keys page (browser); off while something covers the pager, such as a dialog. */
+  /** Browser: whether the arrow keys page; off while something covers the pager, such as a dialog. */
   arrowKeys?: boolean;
   /** A smaller picture per page (the grid's thumbnail), shown in the picture's place while it loads. */
   placeholders?: (string | undefined)[];
   /** A page's picture has loaded: its size in pixels. */
   onPictureSize?: (uri: string, size: Size) => void;
-  /** Previous and next buttons at the sides; by default where the pointer is a mouse. */
+  /** Browser: previous and next buttons at the sides; by default where the pointer is a mouse. */
   pageControls?: boolean;
 }

@@ -111,7 +111,7 @@ describe('ZoomPager', () => {
       { width: 1920, height: 1080 },
     ];
     const onIndexChange = jest.fn();
-    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
+    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} />);
     await layOut();
     const load = (index: number) =>
       act(() => {
@@ -120,18 +120,20 @@ describe('ZoomPager', () => {
         });
       });
     const galleryLimit = () => screen.UNSAFE_getByType(Gallery).props.maxScale as number;
+    // The user settles the gallery on another page (it reports the page; jest cannot swipe).
+    const swipeTo = (index: number) => act(() => screen.UNSAFE_getByType(Gallery).props.onIndexChange(index));
 
     expect(galleryLimit()).toBe(1);
     load(0);
     load(1);
     await waitFor(() => expect(galleryLimit()).toBeCloseTo(scaleLimits(sizes[0], page).maxScale));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
-    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
+    swipeTo(1);
+    expect(onIndexChange).toHaveBeenLastCalledWith(1);
     await waitFor(() => expect(galleryLimit()).toBeCloseTo(scaleLimits(sizes[1], page).maxScale));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
-    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(2));
+    swipeTo(2);
+    expect(onIndexChange).toHaveBeenLastCalledWith(2);
     await waitFor(() => expect(galleryLimit()).toBe(1));
   });
 });

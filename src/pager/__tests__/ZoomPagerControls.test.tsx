@@ -40,27 +40,10 @@ describe('shortDragStep', () => {
   });
 });
 
-describe('ZoomPager for a mouse', () => {
-  it('shows the page controls, each one disabled at its end, and turns pages with them', async () => {
-    const onIndexChange = jest.fn();
-    renderThemed(<ZoomPager uris={uris} initialIndex={0} onIndexChange={onIndexChange} pageControls />);
-    await layOut();
-    const previous = screen.getByRole('button', { name: 'Previous picture' });
-    expect(previous).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Next picture' })).toBeEnabled();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
-    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Next picture' }));
-    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(2));
-    expect(screen.getByRole('button', { name: 'Next picture' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Previous picture' }));
-    await waitFor(() => expect(onIndexChange).toHaveBeenLastCalledWith(1));
-  });
-
+describe("the phone's ZoomPager", () => {
   it.each([
-    ['without controls by default off the browser', undefined, 3],
-    ['without controls for a single page', true, 1],
+    ["without page controls, which are the browser pager's", undefined, 3],
+    ['without page controls even when asked for them', true, 3],
   ])('is %s', async (_, pageControls, count) => {
     const onIndexChange = jest.fn();
     renderThemed(

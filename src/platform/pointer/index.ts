@@ -2,9 +2,3 @@
 export function useFinePointer(): boolean {
   return false;
 }
-
-/**
- * Whether a shorter drag or a fling turns the pager's page. A phone's own swipe already does,
- * and its scroll position arrives on the UI thread, out of the JS thread's reach.
- */
-export const shortDragTurnsPages = false;

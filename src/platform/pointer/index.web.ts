@@ -17,6 +17,3 @@ export function useFinePointer(): boolean {
   }, []);
   return fine;
 }
-
-/** In the browser a mouse drag past half a wide page is a long way: a shorter drag or a fling turns it. */
-export const shortDragTurnsPages = true;
