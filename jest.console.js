@@ -9,6 +9,8 @@ const libraryNotices = [
   /^InteractionManager has been deprecated/,
   // react-native-gesture-handler's handlers find their views with findNodeHandle, which StrictMode reports.
   /^findNodeHandle is deprecated in StrictMode/,
+  // react-native-zoom-toolkit's gallery hands reanimated dependency lists, which it ignores on native.
+  /^\[Reanimated\] Dependencies should only be used on the web/,
   // The stack's card transitions run on real timers and settle after a test's last step; no test
   // here is about a transition.
   /^An update to (StackNavigator|StackView|CardA11yWrapper|Animated\(RNSScreen\)) inside a test was not wrapped in act/,
