@@ -1,5 +1,3 @@
-import type { PlatformKind } from '../platform/os';
-
 /** Columns and cell shape (width over height) of the two thumbnail grids. */
 export interface GridGeometry {
   columns: number;
@@ -27,13 +25,4 @@ export function gridGeometry(width: number, height: number, window: GridWindow):
     };
   }
   return { columns: phoneColumns, aspectRatio: width / Math.max(1, height - barsHeight) };
-}
-
-/** The widest a drawer gets in a browser window: about a large phone's. */
-export const maxDrawerWidth = 400;
-
-/** Five sixths of the screen's width; in a browser no wider than a phone's drawer. */
-export function drawerWidth(screenWidth: number, os: PlatformKind): number {
-  const phoneWidth = screenWidth / 1.2;
-  return os === 'web' ? Math.min(phoneWidth, maxDrawerWidth) : phoneWidth;
 }

@@ -21,11 +21,11 @@ import {
   SECTION_BAND_INDEX,
   SHARE_APP_INDEX,
 } from './drawerEntries';
+import { drawerWidth } from './drawerWidth';
 import { launchInBrowser } from './launchInBrowser';
 import { Opening } from './opening';
 import { SingleFlight } from './singleFlight';
 import { ownStorePage, storePageOf } from './storePage';
-import { drawerWidth } from '../grid/gridGeometry';
 import { isAndroid } from '../platform/os';
 import type { Services } from '../platform/services';
 import { useServices } from '../platform/ServicesContext';

@@ -1,5 +1,4 @@
-import type { PlatformKind } from '../../platform/os';
-import { drawerWidth, gridGeometry, type GridWindow } from '../gridGeometry';
+import { gridGeometry, type GridWindow } from '../gridGeometry';
 
 describe('gridGeometry', () => {
   it.each<[string, number, number, GridWindow, number, number]>([
@@ -33,17 +32,5 @@ describe('gridGeometry', () => {
       expect(cellWidth / (height / 3)).toBeGreaterThan(0.8);
       expect(cellWidth / (height / 3)).toBeLessThan(1.25);
     }
-  });
-});
-
-describe('drawerWidth', () => {
-  it.each<[number, PlatformKind, number]>([
-    [360, 'android', 300],
-    [1440, 'android', 1200],
-    [360, 'web', 300],
-    [800, 'web', 400],
-    [1440, 'web', 400],
-  ])('%d wide on %s: %d', (screenWidth, os, width) => {
-    expect(drawerWidth(screenWidth, os)).toBeCloseTo(width);
   });
 });
