@@ -143,7 +143,7 @@ const logoSide = 300;
  * Adds to index.html the splash screen's first frames, drawn by the page before any script has
  * run: the logo growing in from nothing on the page's colour, over the entrance's forward run and
  * along its curve, at the place the app's splash screen draws it. The app's splash goes on from
- * where this one has got to and then removes it (src/launch/staticSplash.web.ts). Hidden from
+ * where this one has got to and then removes it (src/platform/staticSplash/index.web.ts). Hidden from
  * screen readers, which meet the app's splash alone. Returns whether the page changed.
  */
 export async function drawStaticSplash(root) {
