@@ -10,18 +10,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { BrokenPicture } from './PagerParts';
+import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
 import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
 import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };
-
-const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
 
 /** Gallery's minimum scale is always 1, so a picture without a known size must not zoom. */
 const noZoom = 1;
@@ -36,11 +35,11 @@ export function ZoomPager({
   initialIndex,
   onIndexChange,
   failedLook = 'indicator',
-  keyExtractor = defaultKey,
+  keyExtractor = defaultPageKey,
   placeholders,
   onPictureSize,
 }: ZoomPagerProps) {
-  const [pageSize, setPageSize] = useState<Size | null>(null);
+  const [pageSize, measurePage] = usePageSize();
   // Every picture size seen in this pager, so a page that comes back into the window opens tight.
   const [pictureSizes] = useState(() => new Map<string, Size>());
   const currentIndex = useRef(initialIndex);
@@ -60,13 +59,6 @@ export function ZoomPager({
   useLayoutEffect(() => {
     urisRef.current = uris;
   });
-
-  // What the page shows follows its size in a pass that yields to the frames: the first layout
-  // comes while the page flies in, and in the browser the flight's frames come first.
-  const measurePage = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    startTransition(() => setPageSize((old) => sameOrNew(old, { width, height })));
-  }, []);
 
   const recordPictureSize = useCallback(
     (uri: string, size: Size) => {

@@ -8,10 +8,11 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PagerMotion } from './pagerMotion.web';
 import { BrokenPicture, PageControls } from './PagerParts';
+import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
 import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
@@ -20,8 +21,6 @@ import { useFinePointer } from '../platform/pointer';
 import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };
-
-const defaultKey = (uri: string | null, index: number) => `${index}-${uri ?? ''}`;
 
 /**
  * The browser's pager of zoomable pictures, one full page at a time: a strip of the shown page and
@@ -34,7 +33,7 @@ export function ZoomPager({
   initialIndex,
   onIndexChange,
   failedLook = 'indicator',
-  keyExtractor = defaultKey,
+  keyExtractor = defaultPageKey,
   arrowKeys = true,
   placeholders,
   pageControls,
@@ -43,7 +42,7 @@ export function ZoomPager({
   const count = uris.length;
   const finePointer = useFinePointer();
   const showControls = (pageControls ?? finePointer) && count > 1;
-  const [pageSize, setPageSize] = useState<Size | null>(null);
+  const [pageSize, measurePage] = usePageSize();
   // Every picture size seen in this pager, so a page that comes back into the strip opens tight.
   const [pictureSizes] = useState(() => new Map<string, Size>());
   const [startIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)));
@@ -76,12 +75,6 @@ export function ZoomPager({
   }, [arrowKeys, motion]);
   const { attachSurface, attachTrack } = motion;
   const step = useCallback((direction: number) => motion.step(direction), [motion]);
-
-  // The page's first layout comes while it flies in, and the flight's frames come first.
-  const measurePage = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    startTransition(() => setPageSize((old) => sameOrNew(old, { width, height })));
-  }, []);
 
   const shared = useMemo<PagesShared | null>(
     () =>
