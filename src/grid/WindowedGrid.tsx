@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { assignSlots, cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape } from './gridWindow';
+import type { PictureGridProps } from './types';
 import { whenIdle } from '../platform/whenIdle';
 
 /** The cells of a windowed grid's rows in view; outside such a grid every cell counts as in view. */
@@ -35,23 +36,13 @@ export function useCellInView(index: number): boolean {
   return span === null || (index >= span.first && index < span.end);
 }
 
-export interface WindowedGridProps<T> {
-  data: readonly T[];
-  columns: number;
-  /** Cell width over cell height. */
-  aspectRatio: number;
-  gap: number;
-  /** A cell, drawn at the cell's size; it may be handed another index later (its slot is reused). */
-  renderCell: (item: T, index: number) => ReactNode;
-}
-
 /**
  * A vertically scrolling grid of equal cells that builds only the rows within a screen of the
  * view. Every cell's place follows from its index, so nothing is measured but the grid's own
  * box, and a cell scrolled out hands its slot to one coming in. The first build holds the rows
  * in view alone; the screen before and after is added once the page is idle.
  */
-export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }: WindowedGridProps<T>) {
+export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }: PictureGridProps<T>) {
   // Until the grid's own box is known, the window's size stands in for it.
   const screen = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);

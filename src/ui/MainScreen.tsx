@@ -1,6 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -18,9 +17,7 @@ import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
 import { CatalogueHeroGroup } from '../flight/catalogueHero';
-import { CatalogueCell } from '../grid/CatalogueCell';
-import { useGridGeometry } from '../grid/useGridGeometry';
-import { WindowedGrid } from '../grid/WindowedGrid';
+import { CatalogueCell, PictureGrid, useGridGeometry } from '../grid';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { useServices } from '../platform/ServicesContext';
@@ -253,7 +250,6 @@ function CatalogueGrid({
   onOpen: OpenPicture;
 }) {
   const onOpen = useCallback((index: number) => openPicture(pictures, title, index), [openPicture, pictures, title]);
-  const { platform } = useServices();
   const { columns, aspectRatio } = useGridGeometry();
   const renderCell = useCallback(
     (uri: string, index: number) => (
@@ -261,43 +257,9 @@ function CatalogueGrid({
     ),
     [pictures, aspectRatio, onOpen],
   );
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<string>) => (
-      <View style={cellPadding(index, columns)}>{renderCell(item, index)}</View>
-    ),
-    [columns, renderCell],
-  );
-  // NOTE: in a browser a list that measures every cell it lays out costs a slow phone long
-  // frames and a slow first screen; cells of one size need no measuring, so there they are
-  // placed by their index.
-  if (platform.os === 'web') {
-    return (
-      <WindowedGrid data={thumbnails} columns={columns} aspectRatio={aspectRatio} gap={GAP} renderCell={renderCell} />
-    );
-  }
   return (
-    <FlashList
-      // A new column count lays the list out anew.
-      key={columns}
-      data={thumbnails}
-      numColumns={columns}
-      keyExtractor={keyOfCell}
-      renderItem={renderItem}
-      extraData={aspectRatio}
-    />
+    <PictureGrid data={thumbnails} columns={columns} aspectRatio={aspectRatio} gap={GAP} renderCell={renderCell} />
   );
-}
-
-const keyOfCell = (_uri: string, index: number) => String(index);
-
-/** Columns share the width equally; these paddings leave 2 between columns and 2 between rows. */
-function cellPadding(index: number, columns: number) {
-  const column = index % columns;
-  return {
-    paddingLeft: (column * GAP) / columns,
-    paddingRight: ((columns - 1 - column) * GAP) / columns,
-    paddingTop: index >= columns ? GAP : 0,
-  };
 }
 
 const useStyles = themedStyles((c) => ({
