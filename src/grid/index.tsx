@@ -9,17 +9,10 @@ export { CatalogueCell } from './CatalogueCell';
 export { useGridGeometry } from './useGridGeometry';
 
 /**
- * The phone's grid: FlashList, the platform's own recycler. (The browser places its cells itself,
- * index.web.tsx.)
+ * The phone's grid: FlashList, the platform's own recycler; each cell takes its height from the
+ * aspect ratio itself. (The browser places its cells itself, index.web.tsx.)
  */
-export function PictureGrid<T>({
-  data,
-  columns,
-  aspectRatio,
-  gap,
-  renderCell,
-  keyOf = keyOfIndex,
-}: PictureGridProps<T>) {
+export function PictureGrid<T>({ data, columns, gap, renderCell, keyOf = keyOfIndex }: PictureGridProps<T>) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
       <View style={cellPadding(index, columns, gap)}>{renderCell(item, index)}</View>
@@ -34,7 +27,10 @@ export function PictureGrid<T>({
       numColumns={columns}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={aspectRatio}
+      // NOTE: FlashList draws a kept item's cell again only when the item, renderItem or extraData
+      // change, not its index; a list that shrank moves items to new indices, and cells are
+      // drawn from their index.
+      extraData={data}
     />
   );
 }

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
@@ -15,7 +14,7 @@ import { useHolders } from '../bean/holders';
 import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
 import { useHeroSource } from '../flight/Hero';
-import { useGridGeometry } from '../grid/useGridGeometry';
+import { PictureGrid, useGridGeometry } from '../grid';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
 import { themedStyles, useTheme } from '../theme';
@@ -77,69 +76,65 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tiles = useMemo(() => [...state._savedTasks], [state._savedTasks, version]);
 
+  const renderCell = useCallback(
+    (entry: TaskInfo, index: number) => (
+      <SavedTile
+        entry={entry}
+        index={index}
+        aspectRatio={aspectRatio}
+        onPress={() => {
+          state.selectTile(index);
+          navigation.push('viewMyCollImages');
+        }}
+      />
+    ),
+    [state, navigation, aspectRatio],
+  );
+
   if ((provider.imgList ?? []).length === 0) return <NoImageFound />;
   return (
-    <FlashList
-      // A new column count lays the list out anew.
-      key={columns}
+    <PictureGrid
       data={tiles}
-      numColumns={columns}
-      keyExtractor={(entry, index) => entry.taskId ?? entry.location ?? String(index)}
-      renderItem={({ item, index }) => (
-        <SavedTile
-          entry={item}
-          index={index}
-          columns={columns}
-          aspectRatio={aspectRatio}
-          onPress={() => {
-            state.selectTile(index);
-            navigation.push('viewMyCollImages');
-          }}
-        />
-      )}
+      columns={columns}
+      aspectRatio={aspectRatio}
+      gap={gap}
+      renderCell={renderCell}
+      keyOf={keyOfTile}
     />
   );
 }
 
+const keyOfTile = (entry: TaskInfo, index: number) => entry.taskId ?? entry.location ?? String(index);
+
 interface SavedTileProps {
   entry: TaskInfo;
   index: number;
-  columns: number;
   aspectRatio: number;
   onPress(): void;
 }
 
-function SavedTile({ entry, index, columns, aspectRatio, onPress }: SavedTileProps) {
+function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
   const styles = useStyles();
   const { ref: heroRef, capture: captureHero } = useHeroSource('saved', index);
   const focusRing = useFocusRing();
-  const column = index % columns;
-  // Cells share the width equally; these paddings leave 2 between columns and 2 between rows.
-  const cell = {
-    paddingLeft: (column * gap) / columns,
-    paddingRight: ((columns - 1 - column) * gap) / columns,
-    paddingTop: index >= columns ? gap : 0,
-  };
   return (
-    <View style={cell}>
-      {/* The pressable is the rounded tile itself and the flight's source; the picture would cover
-          the browser's focus ring, so the tile draws its own. */}
-      <Pressable
-        ref={heroRef}
-        collapsable={false}
-        testID={`saved-tile-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Saved wallpaper ${index + 1}`}
-        onPressIn={captureHero}
-        onPress={onPress}
-        onFocus={focusRing.onFocus}
-        onBlur={focusRing.onBlur}
-        style={[styles.tile, { aspectRatio }]}
-      >
-        <SavedPicture key={entry.location} location={entry.location} />
-        <FocusRing shown={focusRing.shown} />
-      </Pressable>
-    </View>
+    // The pressable is the rounded tile itself and the flight's source; the picture would cover
+    // the browser's focus ring, so the tile draws its own.
+    <Pressable
+      ref={heroRef}
+      collapsable={false}
+      testID={`saved-tile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Saved wallpaper ${index + 1}`}
+      onPressIn={captureHero}
+      onPress={onPress}
+      onFocus={focusRing.onFocus}
+      onBlur={focusRing.onBlur}
+      style={[styles.tile, { aspectRatio }]}
+    >
+      <SavedPicture key={entry.location} location={entry.location} />
+      <FocusRing shown={focusRing.shown} />
+    </Pressable>
   );
 }
 
