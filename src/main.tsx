@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startAds } from './ads/adConsentFlow';
 import { AdOverlayHost } from './ads/AdOverlayHost';
 import { Holders, HoldersProvider } from './bean/holders';
+import { FlightRegistryProvider } from './flight';
 import { dispatchBackAction, setFallbackBackHandler } from './platform/backAction';
 import { startingSafeArea } from './platform/safeAreaMetrics';
 import type { Services } from './platform/services';
@@ -83,7 +84,10 @@ export function RouteTable() {
   );
 }
 
-/** The root: shared holders above every screen and dialog, the theme and the route table. */
+/**
+ * The root: shared holders and the flights' registry above every screen and dialog, the theme
+ * and the route table.
+ */
 export function MyApp({ services, holders }: { services: Services; holders?: Holders }) {
   useEffect(() => {
     services.appShell.applyAppChrome(colors.taskSwitcher);
@@ -100,12 +104,14 @@ export function MyApp({ services, holders }: { services: Services; holders?: Hol
         <SafeAreaProvider initialMetrics={startingSafeArea()}>
           <ServicesProvider services={services}>
             <HoldersProvider holders={holders}>
-              <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
-                <DialogHost>
-                  <StatusBar style="light" />
-                  <RouteTable />
-                </DialogHost>
-              </NavigationContainer>
+              <FlightRegistryProvider>
+                <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
+                  <DialogHost>
+                    <StatusBar style="light" />
+                    <RouteTable />
+                  </DialogHost>
+                </NavigationContainer>
+              </FlightRegistryProvider>
             </HoldersProvider>
             <AdOverlayHost />
             <ShareNoticeHost />

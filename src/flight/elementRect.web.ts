@@ -1,4 +1,4 @@
-import type { Measurable } from './Hero';
+import type { Measurable } from './measureInWindow';
 import type { Rect } from '../platform/flightOverlay';
 
 /** Where the browser lays out an element now, in the window. */

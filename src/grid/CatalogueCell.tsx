@@ -1,10 +1,9 @@
 import { Image } from 'expo-image';
-import { memo, useContext, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useThumbnail } from './useThumbnail';
-import { CatalogueHeroGroup } from '../flight/catalogueHero';
-import { useHeroSource } from '../flight/Hero';
+import { useHeroSource } from '../flight';
 import { themedStyles } from '../theme';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
 
@@ -19,9 +18,15 @@ export interface CatalogueCellProps {
 }
 
 /** A catalogue picture's cell: a rounded button over its thumbnail, the source of its page's flight. */
-export const CatalogueCell = memo(function CatalogueCell({ uri, index, aspectRatio, onOpen }: CatalogueCellProps) {
+export const CatalogueCell = memo(function CatalogueCell({
+  uri,
+  picture,
+  index,
+  aspectRatio,
+  onOpen,
+}: CatalogueCellProps) {
   const styles = useStyles();
-  const { ref: heroRef, capture: captureHero } = useHeroSource(useContext(CatalogueHeroGroup), index, uri);
+  const { ref: heroRef, capture: captureHero } = useHeroSource(picture, uri);
   // The pressable is the rounded cell itself and the flight's source: no view more than a bare
   // list's cell. (The browser has a cell of its own, CatalogueCell.web.tsx.)
   return (

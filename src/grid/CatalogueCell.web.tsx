@@ -2,9 +2,8 @@ import { type CSSProperties, memo, useCallback, useContext } from 'react';
 
 import type { CatalogueCellProps } from './CatalogueCell';
 import { useThumbnail } from './useThumbnail';
-import { CatalogueHeroGroup } from '../flight/catalogueHero';
+import { type HeroSourceHandle, type Measurable, useHeroSource } from '../flight';
 import { elementInWindow, elementRect } from '../flight/elementRect.web';
-import { launchOverlayFlight, type Measurable, useHeroSource } from '../flight/Hero';
 import { restingPlace } from '../pager/zoomLimits';
 import { useTheme } from '../theme';
 import { CellLoadingIndicator } from '../utils/AppIndicator';
@@ -24,7 +23,7 @@ export const CatalogueCell = memo(function CatalogueCell({
   aspectRatio,
   onOpen,
 }: CatalogueCellProps) {
-  const hero = useHeroSource<Measurable>(useContext(CatalogueHeroGroup), index, uri);
+  const hero = useHeroSource<Measurable>(picture, uri);
   const flightSource = useCallback(
     (element: HTMLButtonElement | null) => {
       hero.ref.current = element && elementInWindow(element);
@@ -45,7 +44,7 @@ export const CatalogueCell = memo(function CatalogueCell({
       onClick={(event) => {
         // NOTE: react-native-web's views are DOM elements.
         const body = pageBody?.current as unknown as Element | null | undefined;
-        const flight = flyToPage(event.currentTarget, body, index, uri, picture);
+        const flight = flyToPage(hero, event.currentTarget, body, uri, picture);
         if (flight) {
           void flight.then(() => onOpen(index));
           return;
@@ -70,9 +69,9 @@ export const CatalogueCell = memo(function CatalogueCell({
  * thumbnail is not in: the flight would show nothing. Settles when the page is to be built.
  */
 function flyToPage(
+  hero: HeroSourceHandle<Measurable>,
   cell: HTMLElement,
   body: Element | null | undefined,
-  index: number,
   thumbnail: string,
   picture: string | undefined,
 ): Promise<void> | null {
@@ -80,7 +79,7 @@ function flyToPage(
   if (!body || !shown || !shown.complete || shown.naturalWidth === 0) return null;
   const page = elementRect(body);
   const topRadius = parseFloat(getComputedStyle(body).borderTopLeftRadius) || 0;
-  return launchOverlayFlight('catalogue', index, {
+  return hero.launchOverlay({
     from: elementRect(cell),
     landing: (size) => restingPlace(size, page),
     clip: { ...page, topRadius },

@@ -17,7 +17,7 @@ import { BrokenPicture } from './PagerParts';
 import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
-import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
+import { useOpeningFlightDone, useOpeningPictureShown } from '../flight';
 import { AppCupIndicator } from '../utils/AppIndicator';
 
 export type { FailedLook, ZoomPagerProps };

@@ -15,7 +15,7 @@ import { BrokenPicture, PageControls } from './PagerParts';
 import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
 import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
-import { useOpeningFlightDone, useOpeningPictureShown } from '../flight/Hero';
+import { useOpeningFlightDone, useOpeningPictureShown } from '../flight';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { useFinePointer } from '../platform/pointer';
 import { AppCupIndicator } from '../utils/AppIndicator';

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { consentedHolders } from './consentedHolders';
 import { type Holders, HoldersProvider } from '../bean/holders';
+import { type FlightRegistry, FlightRegistryProvider } from '../flight';
 import type { Services } from '../platform/services';
 import { ServicesProvider } from '../platform/ServicesContext';
 import { ThemeProvider } from '../theme';
@@ -16,6 +17,8 @@ const metrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top:
 export interface RenderOptions {
   services: Services;
   holders?: Holders;
+  /** The flights' registry, for a test that mounts a flight's source outside the app. */
+  flights?: FlightRegistry;
   /** Other routes of the stack, by name; the screen itself is the route "screen". */
   routes?: Record<string, ComponentType>;
   initialRoute?: string;
@@ -33,7 +36,7 @@ function asScreen(component: ComponentType): ComponentType {
 }
 
 /**
- * Renders a screen inside the same providers as MyApp (services, holders, dialogs, navigation),
+ * Renders a screen inside the same providers as MyApp (services, holders, flights, dialogs, navigation),
  * on a 360 × 800 screen; unless told otherwise, in a run whose ads have their consent.
  */
 export function renderWithApp(screen: ComponentType, options: RenderOptions) {
@@ -45,18 +48,20 @@ export function renderWithApp(screen: ComponentType, options: RenderOptions) {
       <SafeAreaProvider initialMetrics={metrics}>
         <ServicesProvider services={options.services}>
           <HoldersProvider holders={holders}>
-            <NavigationContainer>
-              <DialogHost>
-                <Stack.Navigator
-                  initialRouteName={options.initialRoute ?? 'screen'}
-                  screenOptions={{ headerShown: false }}
-                >
-                  {Object.entries(routes).map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={asScreen(component)} />
-                  ))}
-                </Stack.Navigator>
-              </DialogHost>
-            </NavigationContainer>
+            <FlightRegistryProvider registry={options.flights}>
+              <NavigationContainer>
+                <DialogHost>
+                  <Stack.Navigator
+                    initialRouteName={options.initialRoute ?? 'screen'}
+                    screenOptions={{ headerShown: false }}
+                  >
+                    {Object.entries(routes).map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={asScreen(component)} />
+                    ))}
+                  </Stack.Navigator>
+                </DialogHost>
+              </NavigationContainer>
+            </FlightRegistryProvider>
           </HoldersProvider>
         </ServicesProvider>
       </SafeAreaProvider>

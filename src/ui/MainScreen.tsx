@@ -16,7 +16,7 @@ import { _MainScreenState } from './MainScreenState';
 import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
-import { CatalogueHeroGroup } from '../flight/catalogueHero';
+import { FlightSourcesShown } from '../flight';
 import { CatalogueCell, PictureGrid, useGridGeometry } from '../grid';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
@@ -233,7 +233,7 @@ const CatalogueArea = memo(function CatalogueArea({
   }
   return (
     <CoveredView covered={false} hidden={!shown} style={styles.categoryArea}>
-      <CatalogueHeroGroup.Provider value={shown ? 'catalogue' : null}>{content}</CatalogueHeroGroup.Provider>
+      <FlightSourcesShown.Provider value={shown}>{content}</FlightSourcesShown.Provider>
     </CoveredView>
   );
 });

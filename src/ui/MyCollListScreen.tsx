@@ -13,7 +13,7 @@ import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { useHolders } from '../bean/holders';
 import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
-import { useHeroSource } from '../flight/Hero';
+import { useHeroSource } from '../flight';
 import { PictureGrid, useGridGeometry } from '../grid';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
@@ -115,7 +115,7 @@ interface SavedTileProps {
 
 function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
   const styles = useStyles();
-  const { ref: heroRef, capture: captureHero } = useHeroSource('saved', index);
+  const { ref: heroRef, capture: captureHero } = useHeroSource(entry.location);
   const focusRing = useFocusRing();
   return (
     // The pressable is the rounded tile itself and the flight's source; the picture would cover

@@ -11,7 +11,7 @@ import { _MyCollViewImgScreenState } from './MyCollViewImgScreenState';
 import { HostedDetailsSheet, PagerToolButtons, PreviewLayer } from './PagerToolViews';
 import { useController } from './useController';
 import { usePictureActionNotice } from './usePictureActionNotice';
-import { HeroTarget } from '../flight/Hero';
+import { HeroTarget } from '../flight';
 import { ZoomPager } from '../pager';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
@@ -96,6 +96,7 @@ export function MyCollViewImgScreen() {
   );
 
   const shownUri = uris?.[shownPosition] ?? null;
+  const shownFile = imgList[shownPosition]?.location;
   const toolButtons = useMemo(
     () => [<PagerToolButtons key="tools" tools={tools} onDetails={() => state.openDetails(shownUri)} />],
     [tools, state, shownUri],
@@ -103,7 +104,7 @@ export function MyCollViewImgScreen() {
 
   return useMemo(
     () => (
-      <HeroTarget group="saved" tag={shownPosition}>
+      <HeroTarget picture={shownFile}>
         <HostedDetailsSheet tools={tools} />
         <BaseFile
           title={`${shownPosition + 1} out of ${pageCount}`}
@@ -113,7 +114,7 @@ export function MyCollViewImgScreen() {
         />
       </HeroTarget>
     ),
-    [shownPosition, pageCount, tools, toolButtons, fab, body],
+    [shownPosition, shownFile, pageCount, tools, toolButtons, fab, body],
   );
 }
 

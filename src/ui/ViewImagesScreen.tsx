@@ -12,7 +12,7 @@ import { usePictureActionNotice } from './usePictureActionNotice';
 import { _ViewImagesScreenState } from './ViewImagesScreenState';
 import { useHolders } from '../bean/holders';
 import { useWatch } from '../bean/useWatch';
-import { HeroTarget, heroSourcePicture } from '../flight/Hero';
+import { HeroTarget, useFlightRegistry } from '../flight';
 import { ZoomPager } from '../pager';
 import { pictureActionButtons } from '../platform/pictureActions/texts';
 import { useServices } from '../platform/ServicesContext';
@@ -99,9 +99,10 @@ export function ViewImagesScreen() {
     [saved, actions, state, styles],
   );
   const pageCount = imgList.length;
+  const shownPicture = imgList[shownPosition];
   return useMemo(
     () => (
-      <HeroTarget group="catalogue" tag={shownPosition}>
+      <HeroTarget picture={shownPicture}>
         {dialog}
         {offline ? (
           <NoInternet onOpenCollections={openCollections} />
@@ -115,7 +116,7 @@ export function ViewImagesScreen() {
         )}
       </HeroTarget>
     ),
-    [shownPosition, dialog, offline, pageCount, tools, saveButton, body, openCollections],
+    [shownPosition, shownPicture, dialog, offline, pageCount, tools, saveButton, body, openCollections],
   );
 }
 
@@ -125,11 +126,12 @@ export function ViewImagesScreen() {
  * ahead, and a placeholder mounted on every turn costs frames.
  */
 function useOpeningPicture(imgList: string[], position: number): (string | undefined)[] {
+  const flights = useFlightRegistry();
   const [placeholders] = useState(() => {
     const opening = imgList[position];
     if (opening) void Image.prefetch(opening).catch(() => undefined);
     const list: (string | undefined)[] = [];
-    list[position] = heroSourcePicture('catalogue', position);
+    list[position] = flights.source(opening)?.shows;
     return list;
   });
   return placeholders;

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { FLIGHT_MS, HeroSource, HeroTarget } from '..';
 import { ZoomPager } from '../../pager';
 import { createFakeServices } from '../../testing/fakeServices';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { FLIGHT_MS, HeroSource, HeroTarget } from '../Hero';
 
 type Measurable = { measureInWindow: jest.Mock };
 type Element = { instance: unknown; parent: Element | null };
@@ -22,12 +22,14 @@ function measurableOf(host: Element): Measurable {
   throw new Error('no measurable view');
 }
 
+const pictureOf = (tag: number) => `https://pictures.test/${tag}.jpg`;
+
 function Grid() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   return (
     <View>
       {[0, 1].map((tag) => (
-        <HeroSource key={tag} group="catalogue" tag={tag}>
+        <HeroSource key={tag} picture={pictureOf(tag)}>
           <Pressable testID={`cell-${tag}`} onPress={() => navigation.push('pager')}>
             <Text>cell {tag}</Text>
           </Pressable>
@@ -41,7 +43,7 @@ function Pager() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [tag, setTag] = useState(0);
   return (
-    <HeroTarget group="catalogue" tag={tag}>
+    <HeroTarget picture={pictureOf(tag)}>
       <Text testID="page">page {tag}</Text>
       <Pressable testID="page-away" onPress={() => setTag(5)} />
       <Pressable testID="back" onPress={() => navigation.goBack()} />
@@ -118,11 +120,80 @@ describe('the shared-element flight', () => {
   });
 });
 
-const pictures = ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg'];
+/** Two grids mounted at once whose cells have the same indexes: the home grid under My Collections. */
+const grids = {
+  home: ['https://pictures.test/a.jpg', 'https://pictures.test/b.jpg'],
+  collection: ['/files/Download/1.jpg', '/files/Download/2.jpg'],
+};
+let openedPicture = grids.home[0];
+
+function TwoGrids() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  return (
+    <View>
+      {Object.entries(grids).map(([grid, pictures]) =>
+        pictures.map((picture, index) => (
+          <HeroSource key={picture} picture={picture}>
+            <Pressable
+              testID={`${grid}-${index}`}
+              onPress={() => {
+                openedPicture = picture;
+                navigation.push('pager');
+              }}
+            >
+              <Text>cell {index}</Text>
+            </Pressable>
+          </HeroSource>
+        )),
+      )}
+    </View>
+  );
+}
+
+function OpenedPager() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  return (
+    <HeroTarget picture={openedPicture}>
+      <Text testID="page">page</Text>
+      <Pressable testID="back" onPress={() => navigation.goBack()} />
+    </HeroTarget>
+  );
+}
+
+describe('a flight with two grids mounted at once', () => {
+  it.each([
+    ['the home grid', 'home', 'collection'],
+    ['My Collections', 'collection', 'home'],
+  ] as const)('opens from and flies back into cell 0 of %s alone', async (_name, opened, other) => {
+    renderWithApp(TwoGrids, { services: await createFakeServices(), routes: { pager: OpenedPager } });
+    const [home0, , collection0] = sourceViews();
+    // NOTE: the test renderer's views share one measureInWindow mock; its calls' `this` tells them apart.
+    const measure = answerMeasures(home0, [10, 100, 120, 240]);
+    const views = { home: measurableOf(home0), collection: measurableOf(collection0) };
+    const measured = (grid: keyof typeof grids) => measure.mock.contexts.includes(views[grid]);
+    // No press was captured: the opening flight measures its source afresh.
+    fireEvent.press(screen.getByTestId(`${opened}-0`));
+    await screen.findByTestId('page');
+    const target = targetView();
+    await act(async () =>
+      fireEvent(target as unknown as ReactTestInstance, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 744 } },
+      }),
+    );
+    expect([measured(opened), measured(other)]).toEqual([true, false]);
+
+    measure.mockClear();
+    await act(async () => fireEvent.press(screen.getByTestId('back')));
+    await waitFor(() => expect(screen.queryByTestId('page')).toBeNull(), { timeout: 2000 });
+    expect([measured(opened), measured(other)]).toEqual([true, false]);
+  });
+});
+
+const pictures = [pictureOf(0), pictureOf(1)];
 
 function PicturePager() {
   return (
-    <HeroTarget group="catalogue" tag={0}>
+    <HeroTarget picture={pictures[0]}>
       <Text testID="page">page</Text>
       <ZoomPager uris={pictures} initialIndex={0} onIndexChange={() => {}} />
     </HeroTarget>

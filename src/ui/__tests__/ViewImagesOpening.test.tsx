@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { pagerHolders } from './onlinePagerFixture';
-import { useHeroSource } from '../../flight/Hero';
+import { FlightRegistry, FlightRegistryProvider, useHeroSource } from '../../flight';
 import { ZoomPager } from '../../pager';
 import { downloaderSendPortName, IsolateNameServer } from '../../platform/downloader/ports';
 import { createFakeServices } from '../../testing/fakeServices';
@@ -18,14 +18,14 @@ function GridCells() {
   return (
     <>
       {thumbs.map((thumb, index) => (
-        <Cell key={thumb} index={index} thumb={thumb} />
+        <Cell key={thumb} picture={urls[index]} thumb={thumb} />
       ))}
     </>
   );
 }
 
-function Cell({ index, thumb }: { index: number; thumb: string }) {
-  const { ref } = useHeroSource('catalogue', index, thumb);
+function Cell({ picture, thumb }: { picture: string; thumb: string }) {
+  const { ref } = useHeroSource(picture, thumb);
   return <View ref={ref} />;
 }
 
@@ -37,9 +37,14 @@ afterEach(() => {
 describe('opening the online pager', () => {
   it('starts loading the tapped picture at once and shows its thumbnail on its page only', async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-    render(<GridCells />);
+    const flights = new FlightRegistry();
+    render(
+      <FlightRegistryProvider registry={flights}>
+        <GridCells />
+      </FlightRegistryProvider>,
+    );
     const holders = pagerHolders(urls, 1);
-    renderWithApp(ViewImagesScreen, { services: await createFakeServices({ os: 'android' }), holders });
+    renderWithApp(ViewImagesScreen, { services: await createFakeServices({ os: 'android' }), holders, flights });
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
     // Only the tapped picture (StrictMode may build the page twice).
