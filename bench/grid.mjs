@@ -29,6 +29,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
+  alignedCellDifference,
   cellDifference,
   decodeFrame,
   expectedPictures,
@@ -465,7 +466,7 @@ async function blankCells(frames, logs, shape, grid, label) {
     framesRead += 1;
     let blankHere = 0;
     for (const place of cellsInView(shape, grid, topOf.get(id))) {
-      const difference = await cellDifference(image, expected, place.index, place, shape.area);
+      const difference = await alignedCellDifference(image, expected, place.index, place, shape.area);
       if (difference === null) continue;
       judged += 1;
       if (difference >= MATCH_LIMIT) blankHere += 1;

@@ -4,10 +4,11 @@
 //
 // A cell counts as showing its own picture when the frame's pixels inside it (6 px in from its
 // edges, clear of the rounded corners) match its thumbnail drawn the way the page draws it
-// (`object-fit: cover`, centred) at the cell's size: both are averaged over a 6 × 12 grid of
-// blocks and the mean difference per colour channel must stay under MATCH_LIMIT (of 255). A cell
-// still blank, still loading, covered by anything, fading in, somewhere else on its way in, or
-// showing another index's picture does not match.
+// (`object-fit: cover`, centred) at the cell's size: both are averaged over a 6 × 12 grid of the
+// cell's blocks, of which a cell partly out of view is judged on the rows wholly in view, and the
+// mean difference per colour channel must stay under MATCH_LIMIT (of 255). A cell still blank,
+// still loading, covered by anything, fading in, somewhere else on its way in, or showing another
+// index's picture does not match.
 import { Buffer } from 'node:buffer';
 
 import sharp from 'sharp';
@@ -52,37 +53,55 @@ export async function decodeFrame(frame, viewport) {
   return { data, width: info.width, height: info.height, channels: info.channels, scale: info.width / viewport.width };
 }
 
-/** Mean colour of each block of `rect` (in the image's pixels), as one flat array. */
-function blockMeans(image, rect) {
-  const means = new Float64Array(BLOCKS_X * BLOCKS_Y * 3);
-  for (let by = 0; by < BLOCKS_Y; by += 1) {
-    const y0 = Math.round(rect.y + (by * rect.height) / BLOCKS_Y);
-    const y1 = Math.max(y0 + 1, Math.round(rect.y + ((by + 1) * rect.height) / BLOCKS_Y));
-    for (let bx = 0; bx < BLOCKS_X; bx += 1) {
-      const x0 = Math.round(rect.x + (bx * rect.width) / BLOCKS_X);
-      const x1 = Math.max(x0 + 1, Math.round(rect.x + ((bx + 1) * rect.width) / BLOCKS_X));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let n = 0;
-      for (let y = Math.max(0, y0); y < Math.min(image.height, y1); y += 1) {
-        let at = (y * image.width + Math.max(0, x0)) * image.channels;
-        for (let x = Math.max(0, x0); x < Math.min(image.width, x1); x += 1) {
-          r += image.data[at];
-          g += image.data[at + 1];
-          b += image.data[at + 2];
-          n += 1;
-          at += image.channels;
-        }
+/** Mean colour of each block (in the image's pixels), as one flat array. */
+function blockMeans(image, blocks) {
+  const means = new Float64Array(blocks.length * 3);
+  blocks.forEach(({ x0, x1, y0, y1 }, slot) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let n = 0;
+    for (let y = Math.max(0, y0); y < Math.min(image.height, y1); y += 1) {
+      let at = (y * image.width + Math.max(0, x0)) * image.channels;
+      for (let x = Math.max(0, x0); x < Math.min(image.width, x1); x += 1) {
+        r += image.data[at];
+        g += image.data[at + 1];
+        b += image.data[at + 2];
+        n += 1;
+        at += image.channels;
       }
-      const slot = (by * BLOCKS_X + bx) * 3;
-      means[slot] = r / Math.max(1, n);
-      means[slot + 1] = g / Math.max(1, n);
-      means[slot + 2] = b / Math.max(1, n);
     }
-  }
+    means[slot * 3] = r / Math.max(1, n);
+    means[slot * 3 + 1] = g / Math.max(1, n);
+    means[slot * 3 + 2] = b / Math.max(1, n);
+  });
   return means;
 }
+
+/**
+ * The judged blocks of a cell `width` × `height` (image pixels, from the cell's top left corner):
+ * the cell less INSET all round, cut into BLOCKS_X × BLOCKS_Y, keeping the rows of blocks that lie
+ * wholly between `top` and `bottom`. The blocks are the cell's own, not the visible strip's, so a
+ * cell half out of view is judged on blocks of the same size as one wholly in view.
+ */
+function cellBlocks(width, height, top, bottom) {
+  const blocks = [];
+  const inner = { x: INSET, y: INSET, width: width - 2 * INSET, height: height - 2 * INSET };
+  for (let by = 0; by < BLOCKS_Y; by += 1) {
+    const y0 = Math.round(inner.y + (by * inner.height) / BLOCKS_Y);
+    const y1 = Math.max(y0 + 1, Math.round(inner.y + ((by + 1) * inner.height) / BLOCKS_Y));
+    if (y0 < top || y1 > bottom) continue;
+    for (let bx = 0; bx < BLOCKS_X; bx += 1) {
+      const x0 = Math.round(inner.x + (bx * inner.width) / BLOCKS_X);
+      const x1 = Math.max(x0 + 1, Math.round(inner.x + ((bx + 1) * inner.width) / BLOCKS_X));
+      blocks.push({ x0, x1, y0, y1 });
+    }
+  }
+  return blocks;
+}
+
+const shifted = (blocks, dx, dy) =>
+  blocks.map(({ x0, x1, y0, y1 }) => ({ x0: x0 + dx, x1: x1 + dx, y0: y0 + dy, y1: y1 + dy }));
 
 function difference(a, b) {
   let total = 0;
@@ -133,20 +152,37 @@ export function expectedPictures(thumbnailAddress) {
  */
 export async function cellDifference(image, picture, index, cell, area) {
   const s = image.scale;
-  const box = { x: cell.x * s, y: cell.y * s, width: Math.round(cell.width * s), height: Math.round(cell.height * s) };
-  const top = Math.max(box.y, area.top * s) + INSET;
-  const bottom = Math.min(box.y + box.height, area.bottom * s) - INSET;
-  const left = box.x + INSET;
-  const right = box.x + box.width - INSET;
-  if (bottom - top < LEAST_VISIBLE * s || right - left < LEAST_VISIBLE * s) return null;
-  const shown = blockMeans(image, { x: left, y: top, width: right - left, height: bottom - top });
-  const expected = blockMeans(await picture(index, box.width, box.height), {
-    x: left - box.x,
-    y: top - box.y,
-    width: right - left,
-    height: bottom - top,
-  });
+  const box = {
+    x: Math.round(cell.x * s),
+    y: Math.round(cell.y * s),
+    width: Math.round(cell.width * s),
+    height: Math.round(cell.height * s),
+  };
+  // Clear of the area's edges too: what borders the area bleeds a few pixels into the frame's JPEG.
+  const top = Math.max(0, area.top * s - box.y + INSET);
+  const bottom = Math.min(box.height, area.bottom * s - box.y - INSET);
+  if (bottom - top < LEAST_VISIBLE * s || box.width < LEAST_VISIBLE * s) return null;
+  const blocks = cellBlocks(box.width, box.height, top, bottom);
+  if (blocks.length === 0) return null;
+  const shown = blockMeans(image, shifted(blocks, box.x, box.y));
+  const expected = blockMeans(await picture(index, box.width, box.height), blocks);
   return difference(shown, expected);
+}
+/**
+ * The least difference of cell `index` from its own picture with the cell where the lattice puts
+ * it or a frame pixel above or below: a scrolled frame is drawn at whole device pixels, which the
+ * lattice's fractional places round either way, and a busy picture's blocks shift by a few levels
+ * for one pixel. A wrong picture, a blank or a fading cell is farther off than any such shift.
+ */
+export async function alignedCellDifference(image, picture, index, cell, area) {
+  const difference = await cellDifference(image, picture, index, cell, area);
+  if (difference === null || difference < MATCH_LIMIT) return difference;
+  let least = difference;
+  for (const dy of [-1, 1]) {
+    const shifted = await cellDifference(image, picture, index, { ...cell, y: cell.y + dy / image.scale }, area);
+    if (shifted !== null) least = Math.min(least, shifted);
+  }
+  return least;
 }
 
 /**
