@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type NavigationAction, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type HostInstance, StyleSheet } from 'react-native';
@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { forHeroCard, forSwipe } from './cardStyles';
+import { type FlightAction, type FlightEvent, nextPhase, openingPhase } from './flightPhase';
 import { useFlightRegistry } from './FlightRegistryContext';
 import { FLIGHT_MS } from './flightTimes';
 import { measureInWindow } from './measureInWindow';
@@ -23,7 +24,8 @@ const noop = () => undefined;
  * The outermost element of a pager page. On mount it grows from the source of the picture it
  * opens on when one is known; when the page is removed it shrinks back into the source of the
  * picture it shows then, if that source is mounted, and only then lets the removal go on. No
- * source, no flight.
+ * source, no flight. What it does when is told by flightPhase; this view measures, animates and
+ * listens to the navigation.
  */
 export function HeroTarget({
   picture,
@@ -36,91 +38,141 @@ export function HeroTarget({
   const registry = useFlightRegistry();
   const navigation = useNavigation<StackNavigationProp<RootRoutes>>();
   const view = useRef<HostInstance>(null);
-  const currentPicture = useRef(picture);
+  // What the flight back reads as it starts: the page's navigation and the picture shown then.
+  const now = useRef({ navigation, picture });
   useLayoutEffect(() => {
-    currentPicture.current = picture;
-  }, [picture]);
-  const [openingPicture] = useState(picture);
-  const [overlay] = useState(() => {
+    now.current = { navigation, picture };
+  }, [navigation, picture]);
+  const [opening] = useState(() => {
     const taken = registry.take(picture);
-    return taken && { ...taken, handOver: overlayHandOver(taken.flight) };
+    const overlay = taken && { ...taken, handOver: overlayHandOver(taken.flight) };
+    const opener = overlay ? null : (registry.source(picture) ?? null);
+    const [state, actions] = openingPhase({ overlayFrom: overlay?.from ?? null, source: opener !== null });
+    return { picture, overlay, opener, state, actions };
   });
-  const [opener] = useState(() => (overlay ? null : (registry.source(picture) ?? null)));
-  const openingFrom = useRef<Rect | null>(overlay?.from ?? null);
+  const { overlay, opener } = opening;
 
-  // 0: at the source's rectangle; 1: at its own. Under an overlay's flight: hidden until it lands.
-  const progress = useSharedValue(opener || overlay ? 0 : 1);
+  // 0: at the flight's other end (`from`); 1: at its own place. Hidden while 0 with no `from`.
+  const progress = useSharedValue(opening.state.pose === 'atRest' ? 1 : 0);
   const from = useSharedValue<Rect | null>(null);
   const own = useSharedValue<Rect | null>(null);
-  const gesture = useRef(false);
   const [ownMeasured] = useState(() => {
     let resolve!: (rect: Rect | null) => void;
     const promise = new Promise<Rect | null>((settle) => (resolve = settle));
     return { promise, resolve };
   });
+  const [settled, setSettled] = useState(opening.state.settled);
+  /** The removal that the navigation asked for last: the one held while the page flies back. */
+  const removal = useRef<{ preventDefault(): void; data: { action: NavigationAction } } | null>(null);
+  const mounted = useRef(false);
+
+  // Made once for the page's life: it reads only values that stay the same, and `now`.
+  const [driver] = useState(() => {
+    let phase = opening.state;
+    const flightEnded = () => dispatch({ type: 'flightEnded' });
+    const flownBack = () => dispatch({ type: 'flownBack' });
+
+    function dispatch(event: FlightEvent) {
+      if (!mounted.current) return;
+      const [next, actions] = nextPhase(phase, event);
+      // The state first: an action may lead straight to another event (finishing the removal does).
+      phase = next;
+      for (const action of actions) run(action);
+    }
+
+    function run(action: FlightAction) {
+      switch (action.do) {
+        case 'show':
+          progress.value = 1;
+          return;
+        case 'flyIn':
+          from.value = action.from;
+          progress.value = withTiming(1, flightTiming, () => scheduleOnRN(flightEnded));
+          // Never keep the page unsettled longer than the flight, whatever the animation driver does.
+          setTimeout(flightEnded, FLIGHT_MS + 50);
+          return;
+        case 'flyBack':
+          from.value = action.to;
+          progress.value = withTiming(0, flightTiming, (finished) => {
+            if (finished) scheduleOnRN(flownBack);
+          });
+          // Never hold the navigation longer than the flight, whatever the animation driver does.
+          setTimeout(flownBack, FLIGHT_MS + 50);
+          return;
+        case 'settle':
+          // What waits for the landing (the gallery with its gestures and neighbours) is built as a
+          // transition, so the frame that shows the page at rest is painted before that work.
+          startTransition(() => setSettled(true));
+          return;
+        case 'awaitPaint':
+          requestAnimationFrame(() => requestAnimationFrame(() => dispatch({ type: 'landingPainted' })));
+          return;
+        case 'fadeCard':
+          now.current.navigation.setOptions({ cardStyleInterpolator: forHeroCard });
+          return;
+        case 'slideCard':
+          now.current.navigation.setOptions({ cardStyleInterpolator: forSwipe });
+          return;
+        case 'endOverlay':
+          overlay?.flight.end();
+          return;
+        case 'cardReady':
+          overlay?.handOver.ready('card');
+          return;
+        case 'holdRemoval':
+          removal.current?.preventDefault();
+          return;
+        case 'measureReturn': {
+          const source = registry.source(now.current.picture);
+          const openerNow = action.withOpener ? registry.source(opening.picture) : undefined;
+          void Promise.all([source?.measure() ?? null, openerNow?.measure() ?? null]).then(([rect, openerRect]) =>
+            dispatch({ type: 'returnMeasured', source: rect, opener: openerRect }),
+          );
+          return;
+        }
+        case 'finishRemoval':
+          if (removal.current) now.current.navigation.dispatch(removal.current.data.action);
+          return;
+      }
+    }
+    return { dispatch, run };
+  });
 
   useLayoutEffect(() => {
-    if (opener || overlay) navigation.setOptions({ cardStyleInterpolator: forHeroCard });
-  }, [navigation, opener, overlay]);
+    mounted.current = true;
+    opening.actions.forEach(driver.run);
+    return () => {
+      mounted.current = false;
+    };
+  }, [opening, driver]);
 
-  const [flightDone, setFlightDone] = useState(!opener && !overlay);
   // Under an overlay's flight the page is hidden until the landing, and what it holds is built
   // only after the landing has been painted: on a slow phone that build takes longer than the
   // flight, and the frames of the flight's turn and of its landing come first. The overlay
   // stays until the page shows the picture.
-  const contentShown = !overlay || flightDone;
+  const contentShown = !overlay || settled;
+  const [openingPictureShown] = useState(() => (overlay ? () => overlay.handOver.ready('picture') : noop));
 
-  // An overlay flies the picture in: the page shows itself at rest once the overlay has landed.
   useEffect(() => {
     if (!overlay) return undefined;
     let live = true;
-    void overlay.flight.landed.then(() => {
-      if (!live) return;
-      progress.value = 1;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (live) startTransition(() => setFlightDone(true));
-        }),
-      );
-    });
-    const stop = navigation.addListener('transitionEnd', (event) => {
-      if (!event.data.closing) overlay.handOver.ready('card');
-    });
+    void overlay.flight.landed.then(() => live && driver.dispatch({ type: 'overlayLanded' }));
     return () => {
       live = false;
-      stop();
     };
-  }, [overlay, navigation, progress]);
-  const [openingPictureShown] = useState(() => (overlay ? () => overlay.handOver.ready('picture') : noop));
+  }, [overlay, driver]);
 
-  // The opening flight starts once both rectangles are known; either missing, the page just shows.
+  // The opening flight starts once both rectangles are known.
   useEffect(() => {
     if (!opener) return undefined;
     let live = true;
-    let fallback: ReturnType<typeof setTimeout> | undefined;
-    // What waits for the landing (the gallery with its gestures and neighbours) is built as a
-    // transition, so the frame that shows the page at rest is painted before that work.
-    const land = () => {
-      if (live) startTransition(() => setFlightDone(true));
-    };
     void Promise.all([opener.openingRect(), ownMeasured.promise]).then(([start, end]) => {
-      if (!live) return;
-      if (!start || !end) {
-        progress.value = 1;
-        land();
-        return;
-      }
-      openingFrom.current = start;
-      from.value = start;
-      progress.value = withTiming(1, flightTiming, () => scheduleOnRN(land));
-      // Never keep the page unsettled longer than the flight, whatever the animation driver does.
-      fallback = setTimeout(land, FLIGHT_MS + 50);
+      if (live) driver.dispatch({ type: 'rectsMeasured', from: start, own: end });
     });
     return () => {
       live = false;
-      clearTimeout(fallback);
     };
-  }, [opener, ownMeasured, from, progress]);
+  }, [opener, ownMeasured, driver]);
 
   const onLayout = () => {
     void measureInWindow(view.current).then((rect) => {
@@ -131,54 +183,22 @@ export function HeroTarget({
 
   useEffect(() => {
     const subscriptions = [
-      navigation.addListener('gestureStart', () => {
-        gesture.current = true;
-        // The card follows the finger from here; a later tap-back brings the flight back.
-        navigation.setOptions({ cardStyleInterpolator: forSwipe });
-      }),
-      navigation.addListener('gestureCancel', () => (gesture.current = false)),
-      navigation.addListener('transitionEnd', (event) => {
-        if (!event.data.closing) gesture.current = false;
-      }),
-    ];
-    let leaving = false;
-    subscriptions.push(
+      navigation.addListener('gestureStart', () => driver.dispatch({ type: 'gestureStarted' })),
+      navigation.addListener('gestureCancel', () => driver.dispatch({ type: 'gestureCancelled' })),
+      navigation.addListener('transitionEnd', (event) =>
+        driver.dispatch({ type: 'transitionEnded', closing: event.data.closing }),
+      ),
       navigation.addListener('beforeRemove', (event) => {
-        // Leaving before an overlay has landed: it goes with the page.
-        overlay?.flight.end();
-        // A swipe has already moved the page away: no flight then.
-        if (leaving || gesture.current || own.value === null) return;
-        const source = registry.source(currentPicture.current);
-        if (!source) return;
-        event.preventDefault();
-        leaving = true;
-        let done = false;
-        const proceed = () => {
-          if (done) return;
-          done = true;
-          navigation.dispatch(event.data.action);
-        };
-        // The page below may sit shifted while covered (the stack moves it aside); the source
-        // that opened this page, measured then and now, tells by how much.
-        const opened = openingFrom.current;
-        const openerNow = opened ? registry.source(openingPicture) : undefined;
-        void Promise.all([source.measure(), openerNow?.measure()]).then(([measured, openerRect]) => {
-          if (!measured) return proceed();
-          const shift =
-            opened && openerRect ? { x: openerRect.x - opened.x, y: openerRect.y - opened.y } : { x: 0, y: 0 };
-          const rect = { ...measured, x: measured.x - shift.x, y: measured.y - shift.y };
-          navigation.setOptions({ cardStyleInterpolator: forHeroCard });
-          from.value = rect;
-          progress.value = withTiming(0, flightTiming, (finished) => {
-            if (finished) scheduleOnRN(proceed);
-          });
-          // Never hold the navigation longer than the flight, whatever the animation driver does.
-          setTimeout(proceed, FLIGHT_MS + 50);
+        removal.current = event;
+        driver.dispatch({
+          type: 'removing',
+          ownMeasured: own.value !== null,
+          sourceMounted: registry.source(now.current.picture) !== undefined,
         });
       }),
-    );
+    ];
     return () => subscriptions.forEach((unsubscribe) => unsubscribe());
-  }, [navigation, registry, openingPicture, from, own, progress, overlay]);
+  }, [navigation, registry, own, driver]);
 
   const flightStyle = useAnimatedStyle(() => {
     const start = from.value;
@@ -200,7 +220,7 @@ export function HeroTarget({
 
   return (
     <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
-      <OpeningFlightDone.Provider value={flightDone}>
+      <OpeningFlightDone.Provider value={settled}>
         <OpeningPictureShown.Provider value={openingPictureShown}>
           {contentShown ? children : null}
         </OpeningPictureShown.Provider>
