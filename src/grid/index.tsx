@@ -2,10 +2,10 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import type { PictureGridProps } from './types';
+import type { PictureCellProps, PictureGridProps } from './types';
 
-export type { PictureGridProps };
-export { CatalogueCell } from './CatalogueCell';
+export type { PictureCellProps, PictureGridProps };
+export { PictureCell } from './PictureCell';
 export { useGridGeometry } from './useGridGeometry';
 
 /**

@@ -1,8 +1,8 @@
-import type { PictureGridProps } from './types';
+import type { PictureCellProps, PictureGridProps } from './types';
 import { WindowedGrid } from './WindowedGrid';
 
-export type { PictureGridProps };
-export { CatalogueCell } from './CatalogueCell.web';
+export type { PictureCellProps, PictureGridProps };
+export { PictureCell } from './PictureCell.web';
 export { useGridGeometry } from './useGridGeometry';
 
 /**

@@ -17,7 +17,7 @@ import { UpdatePrompt, updatePromptOptions } from './updatePrompt';
 import { useController } from './useController';
 import { useHostedDialog } from './useHostedDialog';
 import { FlightSourcesShown } from '../flight';
-import { CatalogueCell, PictureGrid, useGridGeometry } from '../grid';
+import { PictureCell, PictureGrid, useGridGeometry } from '../grid';
 import { useBackAction } from '../platform/backAction';
 import { CoveredView } from '../platform/coveredView';
 import { useServices } from '../platform/ServicesContext';
@@ -253,7 +253,17 @@ function CatalogueGrid({
   const { columns, aspectRatio } = useGridGeometry();
   const renderCell = useCallback(
     (uri: string, index: number) => (
-      <CatalogueCell uri={uri} picture={pictures[index]} index={index} aspectRatio={aspectRatio} onOpen={onOpen} />
+      <PictureCell
+        uri={uri}
+        picture={pictures[index]}
+        index={index}
+        label={`Wallpaper ${index + 1}`}
+        aspectRatio={aspectRatio}
+        onOpen={onOpen}
+        loadingIndicator
+        failedLook="indicator"
+        overlayFlight
+      />
     ),
     [pictures, aspectRatio, onOpen],
   );

@@ -1,9 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BaseFile } from './BaseFile';
 import { _MyCollectionsScreenState } from './MyCollectionsScreenState';
@@ -13,13 +11,11 @@ import type { AppSavedListProvider } from '../bean/AppSavedListProvider';
 import { useHolders } from '../bean/holders';
 import type { TaskInfo } from '../bean/TaskInfo';
 import { useWatch } from '../bean/useWatch';
-import { useHeroSource } from '../flight';
-import { PictureGrid, useGridGeometry } from '../grid';
+import { PictureCell, PictureGrid, useGridGeometry } from '../grid';
 import { useServices } from '../platform/ServicesContext';
 import type { RootRoutes } from '../routes';
-import { themedStyles, useTheme } from '../theme';
+import { themedStyles } from '../theme';
 import { AppCupIndicator } from '../utils/AppIndicator';
-import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { NoImageFound } from '../utils/NoImageFound';
 
 const gap = 2;
@@ -76,19 +72,18 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tiles = useMemo(() => [...state._savedTasks], [state._savedTasks, version]);
 
+  const openTile = useCallback(
+    (index: number) => {
+      state.selectTile(index);
+      navigation.push('viewMyCollImages');
+    },
+    [state, navigation],
+  );
   const renderCell = useCallback(
     (entry: TaskInfo, index: number) => (
-      <SavedTile
-        entry={entry}
-        index={index}
-        aspectRatio={aspectRatio}
-        onPress={() => {
-          state.selectTile(index);
-          navigation.push('viewMyCollImages');
-        }}
-      />
+      <SavedTile location={entry.location} index={index} aspectRatio={aspectRatio} onOpen={openTile} />
     ),
-    [state, navigation, aspectRatio],
+    [aspectRatio, openTile],
   );
 
   if ((provider.imgList ?? []).length === 0) return <NoImageFound />;
@@ -107,44 +102,38 @@ function SavedGrid({ state, provider }: { state: _MyCollectionsScreenState; prov
 const keyOfTile = (entry: TaskInfo, index: number) => entry.taskId ?? entry.location ?? String(index);
 
 interface SavedTileProps {
-  entry: TaskInfo;
+  location: string | undefined;
   index: number;
   aspectRatio: number;
-  onPress(): void;
+  onOpen: (index: number) => void;
 }
 
-function SavedTile({ entry, index, aspectRatio, onPress }: SavedTileProps) {
-  const styles = useStyles();
-  const { ref: heroRef, capture: captureHero } = useHeroSource(entry.location);
-  const focusRing = useFocusRing();
+/** A saved picture's tile: the picture read from its saved file, or a broken one where it cannot be read. */
+function SavedTile({ location, index, aspectRatio, onOpen }: SavedTileProps) {
+  const uri = useSavedFileUri(location);
   return (
-    // The pressable is the rounded tile itself and the flight's source; the picture would cover
-    // the browser's focus ring, so the tile draws its own.
-    <Pressable
-      ref={heroRef}
-      collapsable={false}
-      testID={`saved-tile-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Saved wallpaper ${index + 1}`}
-      onPressIn={captureHero}
-      onPress={onPress}
-      onFocus={focusRing.onFocus}
-      onBlur={focusRing.onBlur}
-      style={[styles.tile, { aspectRatio }]}
-    >
-      <SavedPicture key={entry.location} location={entry.location} />
-      <FocusRing shown={focusRing.shown} />
-    </Pressable>
+    <PictureCell
+      uri={uri}
+      index={index}
+      label={`Saved wallpaper ${index + 1}`}
+      aspectRatio={aspectRatio}
+      onOpen={onOpen}
+      loadingIndicator={false}
+      failedLook="broken"
+      picture={location}
+      overlayFlight={false}
+      testIDPrefix="saved-tile"
+    />
   );
 }
 
-/** The picture read from its saved file; a file that cannot be read shows a broken picture. */
-function SavedPicture({ location }: { location: string | undefined }) {
-  const styles = useStyles();
-  const { colors } = useTheme();
+/**
+ * The address that shows the saved file: undefined while it is being found, null for a file that
+ * cannot be read. Kept by location, so a tile handed another file starts afresh.
+ */
+function useSavedFileUri(location: string | undefined): string | null | undefined {
   const { storage } = useServices();
   const [answer, setAnswer] = useState<{ location: string; uri: string | null } | null>(null);
-  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (location === undefined) return;
     let current = true;
@@ -156,28 +145,8 @@ function SavedPicture({ location }: { location: string | undefined }) {
       current = false;
     };
   }, [location, storage]);
-
-  const uri = location === undefined ? null : answer?.location === location ? answer.uri : undefined;
-  if (uri === undefined) return null;
-  if (uri === null || failed) {
-    return (
-      <View testID="saved-tile-broken" style={styles.broken}>
-        <MaterialIcons name="broken-image" size={36} color={colors.textMuted} aria-hidden />
-      </View>
-    );
-  }
-  return (
-    <Image
-      testID="saved-tile-image"
-      source={{ uri }}
-      // The tile's button names the picture.
-      accessibilityLabel=""
-      contentFit="cover"
-      style={StyleSheet.absoluteFill}
-      accessibilityIgnoresInvertColors
-      onError={() => setFailed(true)}
-    />
-  );
+  if (location === undefined) return null;
+  return answer?.location === location ? answer.uri : undefined;
 }
 
 const useStyles = themedStyles((c) => ({
@@ -185,15 +154,4 @@ const useStyles = themedStyles((c) => ({
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: c.text, fontSize: 16 },
-  tile: { width: '100%', borderRadius: 5, backgroundColor: c.pictureWell, overflow: 'hidden' },
-  broken: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: c.pictureMissing,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 }));

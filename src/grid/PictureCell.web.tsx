@@ -1,7 +1,8 @@
 import { type CSSProperties, memo, useCallback, useContext } from 'react';
 
-import type { CatalogueCellProps } from './CatalogueCell';
-import { useThumbnail } from './useThumbnail';
+import { BrokenCellPicture } from './BrokenCellPicture';
+import type { PictureCellProps } from './types';
+import { useCellPicture } from './useCellPicture';
 import { type HeroSourceHandle, type Measurable, useHeroSource } from '../flight';
 import { elementInWindow, elementRect } from '../flight/elementRect.web';
 import { restingPlace } from '../pager/zoomLimits';
@@ -11,19 +12,24 @@ import { FocusRing, useFocusRing } from '../utils/FocusRing';
 import { PageBodyContext } from '../utils/pageBody';
 
 /**
- * A catalogue picture's cell in the browser: a button element over an img element, the source of
- * its page's flight. The grid scrolls thousands of these through a few dozen slots, and each
+ * A grid's picture cell in the browser: a button element over an img element, the source of its
+ * page's flight. The grid scrolls thousands of these through a few dozen slots, and each
  * pressable view and image component of react-native-web is several elements and components
  * deep; a slow phone's browser spent most of its long scrolling frames building them.
  */
-export const CatalogueCell = memo(function CatalogueCell({
+export const PictureCell = memo(function PictureCell({
   uri,
-  picture,
   index,
+  label,
   aspectRatio,
   onOpen,
-}: CatalogueCellProps) {
-  const hero = useHeroSource<Measurable>(picture, uri);
+  loadingIndicator,
+  failedLook,
+  picture,
+  overlayFlight,
+  testIDPrefix,
+}: PictureCellProps) {
+  const hero = useHeroSource<Measurable>(picture, uri ?? undefined);
   const flightSource = useCallback(
     (element: HTMLButtonElement | null) => {
       hero.ref.current = element && elementInWindow(element);
@@ -38,13 +44,15 @@ export const CatalogueCell = memo(function CatalogueCell({
     <button
       ref={flightSource}
       type="button"
-      aria-label={`Wallpaper ${index + 1}`}
+      aria-label={label}
+      data-testid={testIDPrefix && `${testIDPrefix}-${index}`}
       // The button's place is measured as the click arrives, before the page that opens moves it:
       // by the overlay's flight, which starts from it, or else for the page's own flight.
       onClick={(event) => {
         // NOTE: react-native-web's views are DOM elements.
         const body = pageBody?.current as unknown as Element | null | undefined;
-        const flight = flyToPage(hero, event.currentTarget, body, uri, picture);
+        const flight =
+          overlayFlight && typeof uri === 'string' ? flyToPage(hero, event.currentTarget, body, uri, picture) : null;
         if (flight) {
           void flight.then(() => onOpen(index));
           return;
@@ -56,7 +64,13 @@ export const CatalogueCell = memo(function CatalogueCell({
       onBlur={focusRing.onBlur}
       style={{ ...cellStyle, aspectRatio, backgroundColor: colors.pictureWell }}
     >
-      <Thumbnail uri={uri} index={index} />
+      <CellPicture
+        uri={uri}
+        index={index}
+        loadingIndicator={loadingIndicator}
+        failedLook={failedLook}
+        testIDPrefix={testIDPrefix}
+      />
       <FocusRing shown={focusRing.shown} />
     </button>
   );
@@ -65,8 +79,8 @@ export const CatalogueCell = memo(function CatalogueCell({
 /**
  * Starts the picture's flight from the cell to where its page will show it: the page that opens
  * has the same body as the one the cell is on, and shows the picture centred in it at its
- * opening scale (the thumbnail, in its own shape, until the picture is in). Not while the
- * thumbnail is not in: the flight would show nothing. Settles when the page is to be built.
+ * opening scale (the cell's picture, in its own shape, until the picture is in). Not while the
+ * cell's picture is not in: the flight would show nothing. Settles when the page is to be built.
  */
 function flyToPage(
   hero: HeroSourceHandle<Measurable>,
@@ -88,19 +102,22 @@ function flyToPage(
   });
 }
 
+type CellPictureProps = Pick<PictureCellProps, 'uri' | 'index' | 'loadingIndicator' | 'failedLook' | 'testIDPrefix'>;
+
 /**
- * The thumbnail over its indicator. A recycled cell's new address is a new img element, so the
+ * The picture over its indicator. A recycled cell's new address is a new img element, so the
  * picture it showed before never stands in for the one that is loading.
  */
-const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: number }) {
-  const { failed, spinning, onLoad, onError } = useThumbnail(uri, index);
+const CellPicture = memo(function CellPicture({ testIDPrefix, ...shown }: CellPictureProps) {
+  const { picture, spinning, broken, onLoad, onError } = useCellPicture(shown);
   return (
     <>
       {spinning && <CellLoadingIndicator />}
-      {!failed && (
+      {picture !== null && (
         <img
-          key={uri}
-          src={uri}
+          key={picture}
+          src={picture}
+          data-testid={testIDPrefix && `${testIDPrefix}-image`}
           // The button names the picture.
           alt=""
           // A frame need not wait for the picture's decode: it shows once decoded.
@@ -110,6 +127,7 @@ const Thumbnail = memo(function Thumbnail({ uri, index }: { uri: string; index: 
           style={pictureStyle}
         />
       )}
+      {broken && <BrokenCellPicture testID={testIDPrefix && `${testIDPrefix}-broken`} />}
     </>
   );
 });
