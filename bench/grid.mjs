@@ -22,7 +22,9 @@
 // (bench/pages/) are exported and compressed on first use and served from memory.
 //
 // Blank and first-screen figures come from the composited frames (bench/lib/painted.mjs): a cell
-// counts as filled only in a frame where its pixels match its own thumbnail.
+// counts as filled only in a frame where its pixels match its own thumbnail. A frame is judged at
+// the scroll position its corner mark names, or at that of the frame before or after it where
+// fewer cells miss there: for whole runs at times, every frame was drawn a frame's travel off.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -454,6 +456,7 @@ async function blankCells(frames, logs, shape, grid, label) {
   let blank = 0;
   let framesWithBlank = 0;
   let framesRead = 0;
+  let drawnNextDoor = 0;
   let worst = { blank: 0, frame: null };
   for (const frame of frames) {
     const image = await decodeFrame(frame, VIEWPORT);
@@ -464,19 +467,40 @@ async function blankCells(frames, logs, shape, grid, label) {
     if (!topOf.has(id)) continue;
     previous = id;
     framesRead += 1;
-    let blankHere = 0;
-    for (const place of cellsInView(shape, grid, topOf.get(id))) {
-      const difference = await alignedCellDifference(image, expected, place.index, place, shape.area);
-      if (difference === null) continue;
-      judged += 1;
-      if (difference >= MATCH_LIMIT) blankHere += 1;
-    }
+    // A frame is drawn at one scroll position: that of its mark, or now and then (for a whole run
+    // at times) that of the frame before or after it. It is judged at the one of these where the
+    // fewest cells miss.
+    let here = await judgeFrame(image, shape, grid, topOf.get(id));
+    if (here.blank > 0)
+      for (const near of [id - 1, id + 1]) {
+        if (!topOf.has(near)) continue;
+        const there = await judgeFrame(image, shape, grid, topOf.get(near));
+        if (there.blank < here.blank) {
+          here = there;
+          drawnNextDoor += 1;
+        }
+      }
+    const blankHere = here.blank;
+    judged += here.judged;
     blank += blankHere;
     if (blankHere > 0) framesWithBlank += 1;
     if (blankHere > worst.blank) worst = { blank: blankHere, frame };
   }
   if (args['keep-frames'] && worst.frame) await keepFrame(`${label}-most-blank-${worst.blank}`, worst.frame);
-  return { share: judged ? (100 * blank) / judged : NaN, framesWithBlank, framesRead };
+  return { share: judged ? (100 * blank) / judged : NaN, cells: blank, framesWithBlank, framesRead, drawnNextDoor };
+}
+
+/** The cells judged and the cells not showing their own picture in a frame drawn at scroll `top`. */
+async function judgeFrame(image, shape, grid, top) {
+  let judged = 0;
+  let blank = 0;
+  for (const place of cellsInView(shape, grid, top)) {
+    const difference = await alignedCellDifference(image, expected, place.index, place, shape.area);
+    if (difference === null) continue;
+    judged += 1;
+    if (difference >= MATCH_LIMIT) blank += 1;
+  }
+  return { judged, blank };
 }
 
 function frameFigures(intervals) {
@@ -531,12 +555,20 @@ async function measureGrid(kind, cpu, round) {
       firstScreenMs: first.ms,
       firstScreenWorst: first.worst,
       closestOther: first.closestOther,
-      browse: { ...frameFigures(browse.intervals), blank: browseBlank.share, travelled: browse.travelled },
+      browse: {
+        ...frameFigures(browse.intervals),
+        blank: browseBlank.share,
+        blankCells: browseBlank.cells,
+        drawnNextDoor: browseBlank.drawnNextDoor,
+        travelled: browse.travelled,
+      },
       fling: {
         ...frameFigures(flings.flatMap((fling) => fling.intervals)),
         blank: flingBlank.share,
+        blankCells: flingBlank.cells,
         framesWithBlank: flingBlank.framesWithBlank,
         framesRead: flingBlank.framesRead,
+        drawnNextDoor: flingBlank.drawnNextDoor,
         travelled: flings.reduce((sum, fling) => sum + fling.travelled, 0),
       },
       domNodes,
@@ -775,6 +807,8 @@ try {
           { name: '>25 ms', value: (r) => r.browse.over25, format: count },
           { name: '>50 ms', value: (r) => r.browse.over50, format: count },
           { name: 'blank', value: (r) => r.browse.blank, format: percent },
+          { name: 'blank cells', value: (r) => r.browse.blankCells, format: count },
+          { name: "frames at a next frame's place", value: (r) => r.browse.drawnNextDoor, format: count },
         ],
       );
       table(`Grid, ${cpu}× CPU: ${FLING.times} flings of ${FLING.distance} px in ${FLING.ms / 1000} s each`, rows, [
@@ -785,8 +819,10 @@ try {
         { name: '>25 ms', value: (r) => r.fling.over25, format: count },
         { name: '>50 ms', value: (r) => r.fling.over50, format: count },
         { name: 'blank', value: (r) => r.fling.blank, format: percent },
+        { name: 'blank cells', value: (r) => r.fling.blankCells, format: count },
         { name: 'frames with a blank', value: (r) => r.fling.framesWithBlank, format: count },
         { name: 'frames read', value: (r) => r.fling.framesRead, format: count },
+        { name: "frames at a next frame's place", value: (r) => r.fling.drawnNextDoor, format: count },
       ]);
       for (const app of appKinds)
         console.log(
