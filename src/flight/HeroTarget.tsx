@@ -2,22 +2,16 @@ import { type NavigationAction, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type HostInstance, StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import Animated from 'react-native-reanimated';
 
 import { forHeroCard, forSwipe } from './cardStyles';
 import { type FlightAction, type FlightEvent, nextPhase, openingPhase } from './flightPhase';
 import { useFlightRegistry } from './FlightRegistryContext';
-import { FLIGHT_MS } from './flightTimes';
-import { measureInWindow } from './measureInWindow';
 import { OpeningFlightDone, OpeningPictureShown } from './openingFlight';
 import { overlayHandOver } from './overlayHandOver';
-import type { Rect } from '../platform/flightOverlay';
+import { useFlightMotion } from './useFlightMotion';
 import type { RootRoutes } from '../routes';
-import { curves } from '../theme/motion';
-import { timing } from '../theme/timing';
 
-const flightTiming = timing(FLIGHT_MS, curves.easeOutCubic);
 const noop = () => undefined;
 
 /**
@@ -52,15 +46,7 @@ export function HeroTarget({
   });
   const { overlay, opener } = opening;
 
-  // 0: at the flight's other end (`from`); 1: at its own place. Hidden while 0 with no `from`.
-  const progress = useSharedValue(opening.state.pose === 'atRest' ? 1 : 0);
-  const from = useSharedValue<Rect | null>(null);
-  const own = useSharedValue<Rect | null>(null);
-  const [ownMeasured] = useState(() => {
-    let resolve!: (rect: Rect | null) => void;
-    const promise = new Promise<Rect | null>((settle) => (resolve = settle));
-    return { promise, resolve };
-  });
+  const { motion, style } = useFlightMotion(opening.state.pose === 'atRest');
   const [settled, setSettled] = useState(opening.state.settled);
   /** The removal that the navigation asked for last: the one held while the page flies back. */
   const removal = useRef<{ preventDefault(): void; data: { action: NavigationAction } } | null>(null);
@@ -83,21 +69,13 @@ export function HeroTarget({
     function run(action: FlightAction) {
       switch (action.do) {
         case 'show':
-          progress.value = 1;
+          motion.show();
           return;
         case 'flyIn':
-          from.value = action.from;
-          progress.value = withTiming(1, flightTiming, () => scheduleOnRN(flightEnded));
-          // Never keep the page unsettled longer than the flight, whatever the animation driver does.
-          setTimeout(flightEnded, FLIGHT_MS + 50);
+          motion.flyIn(action.from, flightEnded);
           return;
         case 'flyBack':
-          from.value = action.to;
-          progress.value = withTiming(0, flightTiming, (finished) => {
-            if (finished) scheduleOnRN(flownBack);
-          });
-          // Never hold the navigation longer than the flight, whatever the animation driver does.
-          setTimeout(flownBack, FLIGHT_MS + 50);
+          motion.flyBack(action.to, flownBack);
           return;
         case 'settle':
           // What waits for the landing (the gallery with its gestures and neighbours) is built as a
@@ -166,20 +144,13 @@ export function HeroTarget({
   useEffect(() => {
     if (!opener) return undefined;
     let live = true;
-    void Promise.all([opener.openingRect(), ownMeasured.promise]).then(([start, end]) => {
+    void Promise.all([opener.openingRect(), motion.ownRect]).then(([start, end]) => {
       if (live) driver.dispatch({ type: 'rectsMeasured', from: start, own: end });
     });
     return () => {
       live = false;
     };
-  }, [opener, ownMeasured, driver]);
-
-  const onLayout = () => {
-    void measureInWindow(view.current).then((rect) => {
-      own.value = rect;
-      ownMeasured.resolve(rect);
-    });
-  };
+  }, [opener, motion, driver]);
 
   useEffect(() => {
     const subscriptions = [
@@ -192,34 +163,21 @@ export function HeroTarget({
         removal.current = event;
         driver.dispatch({
           type: 'removing',
-          ownMeasured: own.value !== null,
+          ownMeasured: motion.laidOut(),
           sourceMounted: registry.source(now.current.picture) !== undefined,
         });
       }),
     ];
     return () => subscriptions.forEach((unsubscribe) => unsubscribe());
-  }, [navigation, registry, own, driver]);
-
-  const flightStyle = useAnimatedStyle(() => {
-    const start = from.value;
-    const end = own.value;
-    const t = progress.value;
-    if (!start || !end) return { opacity: t < 1 ? 0 : 1, transform: [] };
-    if (t >= 1) return { opacity: 1, transform: [] };
-    const lerp = (a: number, b: number) => a + (b - a) * t;
-    return {
-      opacity: 1,
-      transform: [
-        { translateX: lerp(start.x + start.width / 2 - (end.x + end.width / 2), 0) },
-        { translateY: lerp(start.y + start.height / 2 - (end.y + end.height / 2), 0) },
-        { scaleX: lerp(start.width / end.width, 1) },
-        { scaleY: lerp(start.height / end.height, 1) },
-      ],
-    };
-  });
+  }, [navigation, registry, motion, driver]);
 
   return (
-    <Animated.View ref={view} collapsable={false} style={[styles.fill, flightStyle]} onLayout={onLayout}>
+    <Animated.View
+      ref={view}
+      collapsable={false}
+      style={[styles.fill, style]}
+      onLayout={() => motion.measureOwn(view.current)}
+    >
       <OpeningFlightDone.Provider value={settled}>
         <OpeningPictureShown.Provider value={openingPictureShown}>
           {contentShown ? children : null}
