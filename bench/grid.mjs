@@ -7,13 +7,16 @@
 //            screen (START pressed → the first frame in which every cell in view shows its own
 //            picture where it rests), then a browse and three flings driven the same distance on
 //            every side: frame times, blank cells by what is painted, DOM nodes, heap after GC
+//   collections  My Collections' grid over 240 saved pictures, seeded in each fresh browser as a
+//            save leaves them: the same browse and flings, blank cells by what is painted (the app's
+//            builds only: the anchors draw the home grid's cells)
 //   startup  the app against a bare react-native-web page: first contentful paint, largest
 //            contentful paint, START usable, script time and bytes until then
 //   pager    the online pager against a plain scroll-snapped page: tap to the full picture at rest,
 //            paging 20 pictures
 //
 //   taskset -c 12-14 node bench/grid.mjs [--web [name=]<web build>]... [--cpu 4] [--rounds 5]
-//                                        [--only grid,startup,pager] [--rebuild-baselines]
+//                                        [--only grid,collections,startup,pager] [--rebuild-baselines]
 //
 // --web may be given more than once (say, two builds of the app with different grids): each build
 // is one more side of every table. Each must be a finished build (`npm start` or `npm test` leave
@@ -29,6 +32,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import initSqlJs from 'sql.js';
 
 import {
   alignedCellDifference,
@@ -62,7 +67,7 @@ const { values: args } = parseArgs({
     web: { type: 'string', multiple: true, default: [path.join(root, 'dist')] },
     cpu: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'grid,startup,pager' },
+    only: { type: 'string', default: 'grid,collections,startup,pager' },
     'rebuild-baselines': { type: 'boolean', default: false },
     'keep-frames': { type: 'boolean', default: false },
     trace: { type: 'boolean', default: false },
@@ -118,6 +123,19 @@ for (let at = 0; at < 1200; at += 24)
     thumbs.slice(at, at + 24).map((address) => fetch(address).then((response) => response.arrayBuffer())),
   );
 const expected = expectedPictures((index) => new URL(new URL(thumbs[index]).pathname, serverUrl).href);
+/** The saved pictures of My Collections: the bench category's first, the newest first, as many as the scrolls pass. */
+const SAVED_COUNT = 240;
+const savedPictures = album.img.slice(0, SAVED_COUNT).map((name) => new URL(album.url + name).pathname);
+/** Each grid the bench scrolls: the label its cells start with, its cells and the picture each shows. */
+const screens = {
+  home: { cellLabel: 'Wallpaper ', count: thumbs.length, pictures: expected },
+  collections: {
+    cellLabel: 'Saved wallpaper ',
+    count: SAVED_COUNT,
+    // A saved picture is the picture itself, drawn to fill its tile.
+    pictures: expectedPictures((index) => new URL(savedPictures[index], serverUrl).href),
+  },
+};
 
 // ---- The browser -------------------------------------------------------------------------------
 
@@ -177,12 +195,12 @@ async function pressStart(page) {
  * frames run on time (ten in a row, or 3 s). (Not a role query for START: a covered splash leaves
  * the accessibility tree before it leaves the page.)
  */
-async function settle(page) {
+async function settle(page, screen = screens.home) {
   await page.waitForFunction(
-    () => {
+    (cellLabel) => {
       if ([...document.querySelectorAll('button, [role="button"]')].some((el) => el.textContent.trim() === 'START'))
         return false;
-      const cells = [...document.querySelectorAll('[aria-label^="Wallpaper "]')].filter((cell) => {
+      const cells = [...document.querySelectorAll(`[aria-label^="${cellLabel}"]`)].filter((cell) => {
         const rect = cell.getBoundingClientRect();
         return rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
       });
@@ -191,7 +209,7 @@ async function settle(page) {
         cells.every((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0))
       );
     },
-    undefined,
+    screen.cellLabel,
     { timeout: 60_000, polling: 'raf' },
   );
   await page.evaluate(
@@ -215,10 +233,10 @@ async function settle(page) {
  * The grid's shape as laid out: its scrolling box, where it is scrolled to, and the place of every
  * cell in view, in CSS pixels of the window.
  */
-function gridShape(page) {
-  return page.evaluate(() => {
+async function gridShape(page, screen = screens.home) {
+  const measured = await page.evaluate((cellLabel) => {
     let scroller =
-      document.querySelector('[data-bench-scroller]') ?? document.querySelector('[aria-label="Wallpaper 1"]');
+      document.querySelector('[data-bench-scroller]') ?? document.querySelector(`[aria-label="${cellLabel}1"]`);
     while (
       scroller &&
       !(scroller.scrollHeight > scroller.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
@@ -228,11 +246,11 @@ function gridShape(page) {
     scroller.setAttribute('data-bench-scroller', '');
     const box = scroller.getBoundingClientRect();
     const area = { top: Math.max(0, box.top), bottom: Math.min(window.innerHeight, box.bottom) };
-    const cells = [...document.querySelectorAll('[aria-label^="Wallpaper "]')]
+    const cells = [...document.querySelectorAll(`[aria-label^="${cellLabel}"]`)]
       .map((cell) => {
         const rect = cell.getBoundingClientRect();
         return {
-          index: Number(cell.getAttribute('aria-label').slice('Wallpaper '.length)) - 1,
+          index: Number(cell.getAttribute('aria-label').slice(cellLabel.length)) - 1,
           x: rect.x,
           y: rect.y,
           width: rect.width,
@@ -242,7 +260,33 @@ function gridShape(page) {
       .filter((cell) => cell.height > 0 && cell.y + cell.height > area.top && cell.y < area.bottom)
       .sort((a, b) => a.index - b.index);
     return { area, scrollTop: scroller.scrollTop, cells };
-  });
+  }, screen.cellLabel);
+  return { ...measured, screen };
+}
+
+/**
+ * The grid's shape once its cells stand still: two readings 250 ms apart that agree. The lattice
+ * of a whole run hangs on it (the far row measured later fits the pitch to it, so a first row
+ * read while the page still moved would go unnoticed and put every cell of the run a few pixels
+ * off); says so when the first reading was not at rest.
+ */
+async function restingShape(page, screen, label) {
+  const first = await gridShape(page, screen);
+  let before = first;
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    await page.waitForTimeout(250);
+    const now = await gridShape(page, screen);
+    const moved = (a, b) =>
+      a.scrollTop !== b.scrollTop ||
+      a.cells.length !== b.cells.length ||
+      a.cells.some((cell, at) => Math.abs(cell.x - b.cells[at].x) > 0.25 || Math.abs(cell.y - b.cells[at].y) > 0.25);
+    if (!moved(before, now)) {
+      if (moved(first, now)) console.log(`  ${label}: the grid was still moving when its pictures had loaded`);
+      return now;
+    }
+    before = now;
+  }
+  throw new Error('the grid never came to rest');
 }
 
 /** The grid's rows and columns, from the cells measured at rest: where row 0 would be, and the row pitch. */
@@ -268,8 +312,8 @@ function cellsInView(shape, grid, top) {
   const places = [];
   for (let row = firstRow; ; row += 1) {
     const y = grid.rowZero + row * grid.pitch - shift;
-    if (y >= shape.area.bottom || row * grid.columns >= thumbs.length) break;
-    for (let column = 0; column < grid.columns; column += 1)
+    if (y >= shape.area.bottom || row * grid.columns >= shape.screen.count) break;
+    for (let column = 0; column < grid.columns && row * grid.columns + column < shape.screen.count; column += 1)
       places.push({ index: row * grid.columns + column, x: grid.x[column], y, width: grid.width, height: grid.height });
   }
   return places;
@@ -281,7 +325,7 @@ function cellsInView(shape, grid, top) {
  * on would be pixels off), checked against every cell the page has in view now.
  */
 async function refinedLattice(page, shape) {
-  const now = await gridShape(page);
+  const now = await gridShape(page, shape.screen);
   const grid = lattice(shape);
   const far = now.cells[0];
   const row = Math.floor(far.index / grid.columns);
@@ -495,7 +539,7 @@ async function judgeFrame(image, shape, grid, top) {
   let judged = 0;
   let blank = 0;
   for (const place of cellsInView(shape, grid, top)) {
-    const difference = await alignedCellDifference(image, expected, place.index, place, shape.area);
+    const difference = await alignedCellDifference(image, shape.screen.pictures, place.index, place, shape.area);
     if (difference === null) continue;
     judged += 1;
     if (difference >= MATCH_LIMIT) blank += 1;
@@ -523,57 +567,166 @@ async function measureGrid(kind, cpu, round) {
     const recording = await recordFrames(cdp, VIEWPORT);
     const pressedAt = await pressStart(page);
     await settle(page);
-    const shape = await gridShape(page);
+    const shape = await restingShape(page, screens.home, `${kind}-${cpu}x-round${round + 1}`);
     // The compositor's frames reach us after they are shown.
     await page.waitForTimeout(300);
     const first = await firstScreenFrame(await recording.stop(), pressedAt, shape, `${kind}-${cpu}x-round${round + 1}`);
     if (args.trace) await printTimeline(page, kind, pressedAt, first);
 
-    await page.mouse.move(180, 400);
-    const scrolling = await recordFrames(cdp, VIEWPORT);
-    const browse = await scripted(page, BROWSE);
-    const flings = [];
-    for (let time = 0; time < FLING.times; time += 1) {
-      await page.waitForTimeout(FLING.pauseMs);
-      flings.push(await scripted(page, FLING));
-    }
-    await page.waitForTimeout(300);
-    const frames = await scrolling.stop();
-    const grid = await refinedLattice(page, shape);
-    const label = `${kind}-${cpu}x-round${round + 1}`;
-    const browseBlank = await blankCells(frames, [browse.log], shape, grid, `${label}-browse`);
-    const flingBlank = await blankCells(
-      frames,
-      flings.map((fling) => fling.log),
-      shape,
-      grid,
-      `${label}-fling`,
-    );
-    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const heap = await heapAfterGcMb(cdp);
     return {
       firstScreenMs: first.ms,
       firstScreenWorst: first.worst,
       closestOther: first.closestOther,
-      browse: {
-        ...frameFigures(browse.intervals),
-        blank: browseBlank.share,
-        blankCells: browseBlank.cells,
-        drawnNextDoor: browseBlank.drawnNextDoor,
-        travelled: browse.travelled,
-      },
-      fling: {
-        ...frameFigures(flings.flatMap((fling) => fling.intervals)),
-        blank: flingBlank.share,
-        blankCells: flingBlank.cells,
-        framesWithBlank: flingBlank.framesWithBlank,
-        framesRead: flingBlank.framesRead,
-        drawnNextDoor: flingBlank.drawnNextDoor,
-        travelled: flings.reduce((sum, fling) => sum + fling.travelled, 0),
-      },
-      domNodes,
-      heap,
+      ...(await scrollGrid(page, cdp, shape, `${kind}-${cpu}x-round${round + 1}`)),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The browse and the flings over a grid at rest, judged from their frames, then the page's DOM
+ * nodes and heap.
+ */
+async function scrollGrid(page, cdp, shape, label) {
+  await page.mouse.move(180, 400);
+  const scrolling = await recordFrames(cdp, VIEWPORT);
+  const browse = await scripted(page, BROWSE);
+  const flings = [];
+  for (let time = 0; time < FLING.times; time += 1) {
+    await page.waitForTimeout(FLING.pauseMs);
+    flings.push(await scripted(page, FLING));
+  }
+  await page.waitForTimeout(300);
+  const frames = await scrolling.stop();
+  const grid = await refinedLattice(page, shape);
+  const browseBlank = await blankCells(frames, [browse.log], shape, grid, `${label}-browse`);
+  const flingBlank = await blankCells(
+    frames,
+    flings.map((fling) => fling.log),
+    shape,
+    grid,
+    `${label}-fling`,
+  );
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const heap = await heapAfterGcMb(cdp);
+  return {
+    browse: {
+      ...frameFigures(browse.intervals),
+      blank: browseBlank.share,
+      blankCells: browseBlank.cells,
+      drawnNextDoor: browseBlank.drawnNextDoor,
+      travelled: browse.travelled,
+    },
+    fling: {
+      ...frameFigures(flings.flatMap((fling) => fling.intervals)),
+      blank: flingBlank.share,
+      blankCells: flingBlank.cells,
+      framesWithBlank: flingBlank.framesWithBlank,
+      framesRead: flingBlank.framesRead,
+      drawnNextDoor: flingBlank.drawnNextDoor,
+      travelled: flings.reduce((sum, fling) => sum + fling.travelled, 0),
+    },
+    domNodes,
+    heap,
+  };
+}
+
+/**
+ * Fills My Collections with the SAVED_COUNT saved pictures as a save leaves them: a complete task
+ * each in the download manager's store, the first picture the newest, and the picture's file in
+ * the origin-private "Download" folder. The app makes its store when My Collections first opens;
+ * the page then leaves the app, so that its database worker lets go of the store's file, whose
+ * SQLite pages (after the pool's 4 KB header) get the rows as sql.js writes them.
+ */
+async function seedCollection(page, origin) {
+  await page.goto(origin);
+  await pressStart(page);
+  await settle(page);
+  await page.getByRole('button', { name: 'My Collections', exact: true }).click();
+  await page.getByRole('button', { name: 'NO IMAGES FOUND' }).waitFor({ timeout: 30_000 });
+  await page.goto(`${origin}/manifest.json`);
+  const files = await page.evaluate(async () => {
+    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+    const found = [];
+    for await (const [name, handle] of pool.entries()) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(header.subarray(0, Math.max(0, header.indexOf(0))));
+      if (!path) continue;
+      const data = path.endsWith('downloads.db') ? [...new Uint8Array(await file.slice(4096).arrayBuffer())] : null;
+      found.push({ name, path, size: file.size, data });
+    }
+    return found;
+  });
+  const stores = files.filter((file) => file.data);
+  const journals = files.filter((file) => /-journal$|-wal$/.test(file.path) && file.size > 4096);
+  if (stores.length !== 1 || journals.length > 0)
+    throw new Error(`unexpected task store files: ${files.map((file) => `${file.path} ${file.size}`).join(', ')}`);
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(stores[0].data));
+  const now = Date.now();
+  // The browser's documents folder is the file system's root: "/" + "/" + "Download".
+  const savedDir = '//Download';
+  const insert = db.prepare(
+    `INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created)
+     VALUES (?, ?, 3, 100, ?, ?, ?)`,
+  );
+  const names = savedPictures.map((address) => address.slice(address.lastIndexOf('/') + 1));
+  savedPictures.forEach((address, index) =>
+    insert.run([`bench-${index}`, origin + address, names[index], savedDir, now - index * 1000]),
+  );
+  insert.free();
+  const data = [...db.export()];
+  db.close();
+  await page.evaluate(
+    async ({ store, data, saved }) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await (await root.getDirectoryHandle('expo-sqlite')).getFileHandle(store);
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 4096, data: new Uint8Array(data) });
+      await writable.truncate(4096 + data.length);
+      await writable.close();
+      const folder = await root.getDirectoryHandle('Download', { create: true });
+      for (let at = 0; at < saved.length; at += 8)
+        await Promise.all(
+          saved.slice(at, at + 8).map(async ({ name, address }) => {
+            const bytes = await (await fetch(address)).arrayBuffer();
+            const out = await (await folder.getFileHandle(name, { create: true })).createWritable();
+            await out.write(bytes);
+            await out.close();
+          }),
+        );
+    },
+    { store: stores[0].name, data, saved: names.map((name, index) => ({ name, address: savedPictures[index] })) },
+  );
+}
+
+async function measureCollections(kind, cpu, round) {
+  const { context, page, cdp } = await openPage(cpu);
+  try {
+    // The seeding is no part of the measure: at the machine's own speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await seedCollection(page, servers[kind].url);
+    await page.goto(servers[kind].url);
+    await pressStart(page);
+    await settle(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.getByRole('button', { name: 'My Collections', exact: true }).click();
+    await settle(page, screens.collections);
+    // The page's slide in has ended once its first tile stays put.
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const tile = document.querySelector('[aria-label="Saved wallpaper 1"]');
+          const x = tile.getBoundingClientRect().x;
+          setTimeout(() => resolve(Math.abs(tile.getBoundingClientRect().x - x) < 0.5 && x < 1), 200);
+        }),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const shape = await restingShape(page, screens.collections, `${kind}-collections-${cpu}x-round${round + 1}`);
+    return await scrollGrid(page, cdp, shape, `${kind}-collections-${cpu}x-round${round + 1}`);
   } finally {
     await context.close();
   }
@@ -760,6 +913,39 @@ async function measurePager(kind, cpu) {
   }
 }
 
+/** The browse's and the flings' tables of one grid's sides. */
+function scrollTables(title, rows) {
+  table(
+    `${title}: browse ${BROWSE.distance} px in ${BROWSE.ms / 1000} s, frame times (ms) and blank cells by what is painted`,
+    rows,
+    [
+      { name: 'travelled px', value: (r) => r.browse.travelled, format: count },
+      { name: 'frames', value: (r) => r.browse.frames, format: count },
+      { name: 'p50', value: (r) => r.browse.p50, format: ms1 },
+      { name: 'p95', value: (r) => r.browse.p95, format: ms1 },
+      { name: 'p99', value: (r) => r.browse.p99, format: ms1 },
+      { name: '>25 ms', value: (r) => r.browse.over25, format: count },
+      { name: '>50 ms', value: (r) => r.browse.over50, format: count },
+      { name: 'blank', value: (r) => r.browse.blank, format: percent },
+      { name: 'blank cells', value: (r) => r.browse.blankCells, format: count },
+      { name: "frames at a next frame's place", value: (r) => r.browse.drawnNextDoor, format: count },
+    ],
+  );
+  table(`${title}: ${FLING.times} flings of ${FLING.distance} px in ${FLING.ms / 1000} s each`, rows, [
+    { name: 'travelled px', value: (r) => r.fling.travelled, format: count },
+    { name: 'frames', value: (r) => r.fling.frames, format: count },
+    { name: 'p50', value: (r) => r.fling.p50, format: ms1 },
+    { name: 'p95', value: (r) => r.fling.p95, format: ms1 },
+    { name: '>25 ms', value: (r) => r.fling.over25, format: count },
+    { name: '>50 ms', value: (r) => r.fling.over50, format: count },
+    { name: 'blank', value: (r) => r.fling.blank, format: percent },
+    { name: 'blank cells', value: (r) => r.fling.blankCells, format: count },
+    { name: 'frames with a blank', value: (r) => r.fling.framesWithBlank, format: count },
+    { name: 'frames read', value: (r) => r.fling.framesRead, format: count },
+    { name: "frames at a next frame's place", value: (r) => r.fling.drawnNextDoor, format: count },
+  ]);
+}
+
 // ---- The run -----------------------------------------------------------------------------------
 
 const appKinds = builds.map((build) => build.name);
@@ -795,35 +981,7 @@ try {
           { name: 'heap after GC MB', value: (r) => r.heap, format: megabytes },
         ],
       );
-      table(
-        `Grid, ${cpu}× CPU: browse ${BROWSE.distance} px in ${BROWSE.ms / 1000} s, frame times (ms) and blank cells by what is painted`,
-        rows,
-        [
-          { name: 'travelled px', value: (r) => r.browse.travelled, format: count },
-          { name: 'frames', value: (r) => r.browse.frames, format: count },
-          { name: 'p50', value: (r) => r.browse.p50, format: ms1 },
-          { name: 'p95', value: (r) => r.browse.p95, format: ms1 },
-          { name: 'p99', value: (r) => r.browse.p99, format: ms1 },
-          { name: '>25 ms', value: (r) => r.browse.over25, format: count },
-          { name: '>50 ms', value: (r) => r.browse.over50, format: count },
-          { name: 'blank', value: (r) => r.browse.blank, format: percent },
-          { name: 'blank cells', value: (r) => r.browse.blankCells, format: count },
-          { name: "frames at a next frame's place", value: (r) => r.browse.drawnNextDoor, format: count },
-        ],
-      );
-      table(`Grid, ${cpu}× CPU: ${FLING.times} flings of ${FLING.distance} px in ${FLING.ms / 1000} s each`, rows, [
-        { name: 'travelled px', value: (r) => r.fling.travelled, format: count },
-        { name: 'frames', value: (r) => r.fling.frames, format: count },
-        { name: 'p50', value: (r) => r.fling.p50, format: ms1 },
-        { name: 'p95', value: (r) => r.fling.p95, format: ms1 },
-        { name: '>25 ms', value: (r) => r.fling.over25, format: count },
-        { name: '>50 ms', value: (r) => r.fling.over50, format: count },
-        { name: 'blank', value: (r) => r.fling.blank, format: percent },
-        { name: 'blank cells', value: (r) => r.fling.blankCells, format: count },
-        { name: 'frames with a blank', value: (r) => r.fling.framesWithBlank, format: count },
-        { name: 'frames read', value: (r) => r.fling.framesRead, format: count },
-        { name: "frames at a next frame's place", value: (r) => r.fling.drawnNextDoor, format: count },
-      ]);
+      scrollTables(`Grid, ${cpu}× CPU`, rows);
       for (const app of appKinds)
         console.log(
           `${app}: first screen ${vs(results, app, 'flashlist', (r) => r.firstScreenMs)} the bare FlashList, ` +
@@ -836,6 +994,17 @@ try {
           `${Math.max(...all('firstScreenWorst')).toFixed(1)} from their own thumbnail and at least ` +
           `${Math.min(...all('closestOther')).toFixed(1)} from any other)`,
       );
+    }
+    if (sections.has('collections')) {
+      const results = await interleaved(appKinds, rounds, (kind, round) => measureCollections(kind, cpu, round), {
+        onRound: progress('collections'),
+      });
+      const rows = appKinds.map((kind) => [kind, results[kind]]);
+      scrollTables(`My Collections, ${SAVED_COUNT} saved pictures, ${cpu}× CPU`, rows);
+      table(`My Collections, ${cpu}× CPU: after the scrolls`, rows, [
+        { name: 'DOM nodes', value: (r) => r.domNodes, format: count },
+        { name: 'heap after GC MB', value: (r) => r.heap, format: megabytes },
+      ]);
     }
     if (sections.has('startup')) {
       const kinds = [...appKinds, 'bare'];
