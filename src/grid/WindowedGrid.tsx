@@ -19,7 +19,20 @@ import {
   View,
 } from 'react-native';
 
-import { assignSlots, cellBox, cellsWithin, type CellSpan, gridHeight, type GridShape } from './gridWindow';
+import {
+  assignSlots,
+  builtSpan,
+  cellBox,
+  cellsWithin,
+  type CellSpan,
+  gridHeight,
+  type GridShape,
+  nearestFirst,
+  type Travel,
+  travelBetween,
+  warmSpan,
+} from './gridWindow';
+import { ThumbnailWarmer } from './thumbnailWarmer';
 import type { PictureGridProps } from './types';
 import { whenIdle } from '../platform/whenIdle';
 
@@ -40,9 +53,11 @@ export function useCellInView(index: number): boolean {
  * A vertically scrolling grid of equal cells that builds only the rows within a screen of the
  * view. Every cell's place follows from its index, so nothing is measured but the grid's own
  * box, and a cell scrolled out hands its slot to one coming in. The first build holds the rows
- * in view alone; the screen before and after is added once the page is idle.
+ * in view alone; the screen before and after is added once the page is idle, and while the view
+ * moves most of it lies ahead. Given each item's picture, the grid fetches and decodes the
+ * pictures of the built cells and of three screens further on before their cells are built.
  */
-export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }: PictureGridProps<T>) {
+export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell, thumbnailOf }: PictureGridProps<T>) {
   // Until the grid's own box is known, the window's size stands in for it.
   const screen = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -53,11 +68,11 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
     [data.length, columns, width, aspectRatio, gap],
   );
 
-  const [offset, setOffset] = useState(0);
+  const [{ offset, travel }, setView] = useState<GridView>({ offset: 0, travel: 0 });
   const [ahead, setAhead] = useState(false);
   useEffect(() => whenIdle(() => setAhead(true)), []);
   const margin = ahead ? viewHeight : 0;
-  const span = builtSpan(shape, offset, viewHeight, margin);
+  const span = builtSpan(shape, offset, viewHeight, margin, travel);
   const { first: firstInView, end: endInView } = cellsWithin(shape, offset, viewHeight);
   const inView = useMemo(() => ({ first: firstInView, end: endInView }), [firstInView, endInView]);
   // Each cell's slot is kept with the grid's state; a span that has changed hands them out anew
@@ -65,14 +80,34 @@ export function WindowedGrid<T>({ data, columns, aspectRatio, gap, renderCell }:
   const [slots, setSlots] = useState<ReadonlyMap<number, number>>(() => new Map());
   if (!holdsExactly(slots, span)) setSlots(assignSlots(slots, span));
 
-  // The offset is kept only when it changes which rows are built or which are in view.
-  const requested = useRef(0);
+  const [warmer] = useState(() => new ThumbnailWarmer());
+  useEffect(() => () => warmer.release(), [warmer]);
+  const warmFirst = ahead ? warmSpan(span, shape, travel, WARM_SCREENS * viewHeight) : span;
+  useEffect(() => {
+    if (!thumbnailOf) return;
+    const addresses: string[] = [];
+    for (const index of nearestFirst(span, warmFirst, travel)) {
+      const address = thumbnailOf(data[index], index);
+      if (address !== undefined) addresses.push(address);
+    }
+    warmer.keep(addresses);
+    // Each span is a new object on every build; its ends say whether it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [warmer, thumbnailOf, data, travel, span.first, span.end, warmFirst.first, warmFirst.end]);
+
+  // The offset is kept only when it changes which rows are built or which are in view, and with
+  // it the way the view moves, read from each scroll event.
+  const requested = useRef<GridView>({ offset: 0, travel: 0 });
+  const lastTop = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const top = event.nativeEvent.contentOffset.y;
-      if (sameSpans(shape, requested.current, top, viewHeight, margin)) return;
-      requested.current = top;
-      setOffset(top);
+      const moving = travelBetween(lastTop.current, top);
+      lastTop.current = top;
+      const next = { offset: top, travel: moving === 0 ? requested.current.travel : moving };
+      if (sameSpans(shape, requested.current, next, viewHeight, margin)) return;
+      requested.current = next;
+      setView(next);
     },
     [shape, viewHeight, margin],
   );
@@ -135,17 +170,22 @@ function holdsExactly(slots: ReadonlyMap<number, number>, span: CellSpan): boole
   return true;
 }
 
-/** The cells built at an offset: those of the view and of `margin` above and below it. */
-function builtSpan(shape: GridShape, offset: number, viewHeight: number, margin: number): CellSpan {
-  return cellsWithin(shape, offset - margin, viewHeight + 2 * margin);
+/** How far beyond the built cells pictures are fetched ahead, in screens. */
+const WARM_SCREENS = 3;
+
+interface GridView {
+  offset: number;
+  travel: Travel;
 }
 
-/** Whether two offsets build the same cells and show the same cells. */
-function sameSpans(shape: GridShape, from: number, to: number, viewHeight: number, margin: number): boolean {
+/** Whether two views build the same cells and show the same cells. */
+function sameSpans(shape: GridShape, from: GridView, to: GridView, viewHeight: number, margin: number): boolean {
   const same = (a: CellSpan, b: CellSpan) => a.first === b.first && a.end === b.end;
   return (
-    same(builtSpan(shape, from, viewHeight, margin), builtSpan(shape, to, viewHeight, margin)) &&
-    same(cellsWithin(shape, from, viewHeight), cellsWithin(shape, to, viewHeight))
+    same(
+      builtSpan(shape, from.offset, viewHeight, margin, from.travel),
+      builtSpan(shape, to.offset, viewHeight, margin, to.travel),
+    ) && same(cellsWithin(shape, from.offset, viewHeight), cellsWithin(shape, to.offset, viewHeight))
   );
 }
 

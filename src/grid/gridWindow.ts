@@ -93,3 +93,65 @@ export function assignSlots(previous: ReadonlyMap<number, number>, span: CellSpa
   }
   return next;
 }
+
+/** Which way the view last moved: towards the grid's end (1), its start (-1), or not yet (0). */
+export type Travel = -1 | 0 | 1;
+
+export function travelBetween(from: number, to: number): Travel {
+  return to > from ? 1 : to < from ? -1 : 0;
+}
+
+/**
+ * The cells built around a view: `margin` before and after it until it first moves, and from then
+ * on a quarter of that behind and the rest ahead in the direction it last moved, so a fling finds
+ * its rows built nearly twice as far on for the same number of cells. Ahead past the grid's start
+ * or end is taken behind instead.
+ */
+export function builtSpan(
+  shape: GridShape,
+  offset: number,
+  viewHeight: number,
+  margin: number,
+  travel: Travel = 0,
+): CellSpan {
+  const height = viewHeight + 2 * margin;
+  if (travel === 0) return cellsWithin(shape, offset - margin, height);
+  const above = travel < 0 ? (7 * margin) / 4 : margin / 4;
+  const top = Math.max(0, Math.min(offset - above, gridHeight(shape) - height));
+  return cellsWithin(shape, top, height);
+}
+
+/**
+ * The cells whose pictures are fetched and decoded ahead: the built ones and `reach` beyond them
+ * in the direction of travel (both ways while still), so a cell built later finds its picture in.
+ */
+export function warmSpan(built: CellSpan, shape: GridShape, travel: Travel, reach: number): CellSpan {
+  const cellsAhead = Math.ceil(reach / Math.max(1, rowPitch(shape))) * shape.columns;
+  return {
+    first: Math.max(0, built.first - (travel <= 0 ? cellsAhead : 0)),
+    end: Math.min(shape.count, built.end + (travel >= 0 ? cellsAhead : 0)),
+  };
+}
+
+/**
+ * The cells of `warm` in the order their pictures are wanted: the built ones, then on from them
+ * in the direction of travel, nearest first, then the other way.
+ */
+export function nearestFirst(built: CellSpan, warm: CellSpan, travel: Travel): number[] {
+  const order: number[] = [];
+  for (let index = built.first; index < built.end; index += 1) order.push(index);
+  const after = () => {
+    for (let index = built.end; index < warm.end; index += 1) order.push(index);
+  };
+  const before = () => {
+    for (let index = built.first - 1; index >= warm.first; index -= 1) order.push(index);
+  };
+  if (travel < 0) {
+    before();
+    after();
+  } else {
+    after();
+    before();
+  }
+  return order;
+}

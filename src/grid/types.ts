@@ -17,6 +17,11 @@ export interface PictureGridProps<T> {
    * shrinks keeps each cell with its picture; by default the index.
    */
   keyOf?: (item: T, index: number) => string;
+  /**
+   * The address of the picture the item's cell shows, where the grid fetches and decodes
+   * pictures ahead of the cells it builds (the browser's); without it each cell loads its own.
+   */
+  thumbnailOf?: (item: T, index: number) => string | undefined;
 }
 
 /** A grid's picture cell: a rounded button named for the screen reader over its picture. */

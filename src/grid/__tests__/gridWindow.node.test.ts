@@ -1,4 +1,14 @@
-import { assignSlots, cellBox, cellsWithin, gridHeight, type GridShape } from '../gridWindow';
+import {
+  assignSlots,
+  builtSpan,
+  cellBox,
+  cellsWithin,
+  gridHeight,
+  type GridShape,
+  nearestFirst,
+  type Travel,
+  warmSpan,
+} from '../gridWindow';
 
 // Cells 100 wide and 200 tall, 2 apart: rows start every 202.
 const shape = (count: number, width = 304): GridShape => ({ count, columns: 3, width, aspectRatio: 0.5, gap: 2 });
@@ -119,5 +129,37 @@ describe('grid arithmetic', () => {
         expect(new Set(slots.values()).size).toBe(slots.size);
       }
     }
+  });
+});
+
+describe('building and warming ahead', () => {
+  // A view 400 tall with row 10 at its top, a screen of margin.
+  it.each<[string, number, number, Travel, [number, number]]>([
+    ['a screen before and after a still view', 2020, 400, 0, [24, 42]],
+    ['mostly below a view moving down', 2020, 400, 1, [27, 48]],
+    ['mostly above a view moving up', 2020, 400, -1, [18, 39]],
+    ['below a view moving up at the top, past nothing', 0, 400, -1, [0, 18]],
+    ['above a view moving down at the end, past nothing', 20_000, 400, 1, [282, 300]],
+    ['the view alone with no margin yet', 2020, 0, 1, [30, 36]],
+  ])('builds %s', (_name, offset, margin, travel, [first, end]) => {
+    expect(builtSpan(shape(300), offset, 400, margin, travel)).toEqual({ first, end });
+  });
+
+  // 600 ahead is three rows of three cells.
+  it.each<[string, [number, number], Travel, [number, number]]>([
+    ['after the built cells while moving down', [27, 48], 1, [27, 57]],
+    ['before them while moving up', [27, 48], -1, [18, 48]],
+    ['both ways while still', [27, 48], 0, [18, 57]],
+    ['no cell before the first', [3, 12], -1, [0, 12]],
+    ['no cell past the last', [90, 99], 1, [90, 100]],
+  ])('warms %s', (_name, [builtFirst, builtEnd], travel, [first, end]) => {
+    expect(warmSpan({ first: builtFirst, end: builtEnd }, shape(100), travel, 600)).toEqual({ first, end });
+  });
+
+  it.each<[Travel, number[]]>([
+    [1, [3, 4, 5, 6, 7, 8, 2, 1, 0]],
+    [-1, [3, 4, 5, 2, 1, 0, 6, 7, 8]],
+  ])('wants the built pictures first, then the nearest ahead (travel %i)', (travel, order) => {
+    expect(nearestFirst({ first: 3, end: 6 }, { first: 0, end: 9 }, travel)).toEqual(order);
   });
 });
