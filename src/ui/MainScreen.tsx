@@ -268,9 +268,19 @@ function CatalogueGrid({
     [pictures, aspectRatio, onOpen],
   );
   return (
-    <PictureGrid data={thumbnails} columns={columns} aspectRatio={aspectRatio} gap={GAP} renderCell={renderCell} />
+    <PictureGrid
+      data={thumbnails}
+      columns={columns}
+      aspectRatio={aspectRatio}
+      gap={GAP}
+      renderCell={renderCell}
+      thumbnailOf={thumbnailOfCell}
+    />
   );
 }
+
+/** A cell's item is its thumbnail's address, which the grid fetches ahead of the cell. */
+const thumbnailOfCell = (uri: string) => uri;
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
