@@ -17,6 +17,7 @@
 //
 //   taskset -c 12-14 node bench/grid.mjs [--web [name=]<web build>]... [--cpu 4] [--rounds 5]
 //                                        [--only grid,collections,startup,pager] [--rebuild-baselines]
+//                                        [--latency ms]
 //
 // --web may be given more than once (say, two builds of the app with different grids): each build
 // is one more side of every table. Each must be a finished build (`npm start` or `npm test` leave
@@ -71,12 +72,15 @@ const { values: args } = parseArgs({
     'rebuild-baselines': { type: 'boolean', default: false },
     'keep-frames': { type: 'boolean', default: false },
     trace: { type: 'boolean', default: false },
+    latency: { type: 'string', default: '0' },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
 const cpuRates = args.cpu.split(',').map(Number);
 const rounds = Number(args.rounds);
 const sections = new Set(args.only.split(','));
+/** Added to every request's round trip, as a phone's network adds it (127.0.0.1 has none). */
+const latencyMs = Number(args.latency);
 const VIEWPORT = { width: 360, height: 800 };
 /** The shared-element flight from a cell into the pager. */
 const FLIGHT_MS = 300;
@@ -163,6 +167,15 @@ async function openPage(cpu, { beforeScripts } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return { context, page, cdp };
 }
 
@@ -955,7 +968,7 @@ const progress = (section) => (round, order) =>
 const vs = (results, of, to, value) => ratio(results[of].map(orMissing(value)), results[to].map(orMissing(value)));
 
 console.log(
-  `Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, 2× pixels; ${rounds} rounds, sides in rotating order; ` +
+  `Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, 2× pixels${latencyMs > 0 ? `, ${latencyMs} ms added to each request` : ''}; ${rounds} rounds, sides in rotating order; ` +
     'each figure: median (lowest–highest round).',
 );
 console.log(
