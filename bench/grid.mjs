@@ -524,15 +524,15 @@ async function blankCells(frames, logs, shape, grid, label) {
     if (!topOf.has(id)) continue;
     previous = id;
     framesRead += 1;
-    // A frame is drawn at one scroll position: that of its mark, or now and then (for a whole run
-    // at times) that of the frame before or after it. It is judged at the one of these where the
-    // fewest cells miss.
+    // A frame is drawn at one scroll position: that of its mark, or now and then that of the
+    // frame before or after it. It is judged at the one of these where the most cells show their
+    // own picture (not the fewest miss: a place that leaves a row out of view would win that).
     let here = await judgeFrame(image, shape, grid, topOf.get(id));
     if (here.blank > 0)
       for (const near of [id - 1, id + 1]) {
         if (!topOf.has(near)) continue;
         const there = await judgeFrame(image, shape, grid, topOf.get(near));
-        if (there.blank < here.blank) {
+        if (there.judged - there.blank > here.judged - here.blank) {
           here = there;
           drawnNextDoor += 1;
         }
