@@ -27,6 +27,7 @@ export const PictureCell = memo(function PictureCell({
   failedLook,
   picture,
   overlayFlight,
+  fullSizePicture = false,
   testIDPrefix,
 }: PictureCellProps) {
   const hero = useHeroSource<Measurable>(picture, uri ?? undefined);
@@ -69,6 +70,7 @@ export const PictureCell = memo(function PictureCell({
         index={index}
         loadingIndicator={loadingIndicator}
         failedLook={failedLook}
+        fullSizePicture={fullSizePicture}
         testIDPrefix={testIDPrefix}
       />
       <FocusRing shown={focusRing.shown} />
@@ -102,13 +104,16 @@ function flyToPage(
   });
 }
 
-type CellPictureProps = Pick<PictureCellProps, 'uri' | 'index' | 'loadingIndicator' | 'failedLook' | 'testIDPrefix'>;
+type CellPictureProps = Pick<
+  PictureCellProps,
+  'uri' | 'index' | 'loadingIndicator' | 'failedLook' | 'fullSizePicture' | 'testIDPrefix'
+>;
 
 /**
  * The picture over its indicator. A recycled cell's new address is a new img element, so the
  * picture it showed before never stands in for the one that is loading.
  */
-const CellPicture = memo(function CellPicture({ testIDPrefix, ...shown }: CellPictureProps) {
+const CellPicture = memo(function CellPicture({ testIDPrefix, fullSizePicture, ...shown }: CellPictureProps) {
   const { picture, spinning, broken, onLoad, onError } = useCellPicture(shown);
   return (
     <>
@@ -120,8 +125,10 @@ const CellPicture = memo(function CellPicture({ testIDPrefix, ...shown }: CellPi
           data-testid={testIDPrefix && `${testIDPrefix}-image`}
           // The button names the picture.
           alt=""
-          // A frame need not wait for the picture's decode: it shows once decoded.
-          decoding="async"
+          // A thumbnail decodes in no time, so a frame need not wait for it. A full-size picture
+          // left to decode on its own is skipped by frames while scrolling (Chromium puts off
+          // large decodes), and its cell would come into view empty.
+          decoding={fullSizePicture ? 'sync' : 'async'}
           onLoad={onLoad}
           onError={onError}
           style={pictureStyle}

@@ -52,6 +52,12 @@ export interface PictureCellProps {
    * overlay loads `picture`, so it must be an address.
    */
   overlayFlight: boolean;
+  /**
+   * Whether the picture is a full-size file rather than a thumbnail. The browser then decodes it
+   * as it paints the cell, so that a fast scroll never shows the cell empty while a large decode
+   * is put off; a phone's image view scales it down to the cell by itself.
+   */
+  fullSizePicture?: boolean;
   /** Test ids: the button's is `<prefix>-<index>`, the picture's `<prefix>-image`, a broken one's `<prefix>-broken`. */
   testIDPrefix?: string;
 }

@@ -122,6 +122,7 @@ function SavedTile({ location, index, aspectRatio, onOpen }: SavedTileProps) {
       failedLook="broken"
       picture={location}
       overlayFlight={false}
+      fullSizePicture
       testIDPrefix="saved-tile"
     />
   );
