@@ -13,6 +13,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
+import { type PageShared, usePagePicture } from './pagePicture';
 import { BrokenPicture } from './PagerParts';
 import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
@@ -166,52 +167,29 @@ function withSize(page: ShownPage, size: Size | undefined): ShownPage {
   return sameOrNew(page.size, size) === page.size ? page : { index: page.index, size };
 }
 
-/** What every page of one pager shares. */
-interface PagesShared {
-  pageSize: Size;
-  failedLook: FailedLook;
-  placeholders: (string | undefined)[] | undefined;
-  /** The size of a picture this pager has shown before. */
-  knownSize(uri: string): Size | undefined;
-  onPictureSize(uri: string, size: Size): void;
+/** What every page of the gallery shares. */
+interface PagesShared extends PageShared {
   /** A page in the gallery has loaded its picture or given up on it. */
   onPageSettled(index: number): void;
-  /** The page the pager opened on, and what to call once it shows its picture or has given up. */
-  openingIndex: number;
-  onOpeningShown(): void;
 }
 
 const PagesContext = createContext<PagesShared | null>(null);
 
 const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | null; index: number; lone?: boolean }) {
-  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, onPageSettled, openingIndex, onOpeningShown } =
-    useContext(PagesContext)!;
+  const shared = useContext(PagesContext)!;
+  const { failedLook, placeholders, onPageSettled } = shared;
   const placeholder = placeholders?.[index];
-  const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
-  const [failed, setFailed] = useState(false);
-  const loaded = pictureSize !== undefined && !failed;
-  // Tight: once the picture's size is known the frame is the picture at its opening scale.
-  const frame = loaded ? scaleLimits(pictureSize, pageSize).initialSize : pageSize;
-
-  const handleLoad = useCallback(
-    (event: ImageLoadEventData) => {
-      setFailed(false);
-      if (uri === null) return;
-      const size = { width: event.source.width, height: event.source.height };
-      setPictureSize((old) => sameOrNew(old, size));
-      onPictureSize(uri, size);
-      if (!lone) onPageSettled(index);
-      if (index === openingIndex) onOpeningShown();
-    },
-    [uri, index, lone, onPictureSize, onPageSettled, openingIndex, onOpeningShown],
+  const pageSettled = useCallback(() => onPageSettled(index), [onPageSettled, index]);
+  const { loaded, failed, showFailure, frame, pictureLoaded, pictureFailed } = usePagePicture(
+    uri,
+    index,
+    shared,
+    lone ? undefined : pageSettled,
   );
-  const handleError = useCallback(() => {
-    setFailed(true);
-    if (!lone) onPageSettled(index);
-    if (index === openingIndex) onOpeningShown();
-  }, [index, lone, onPageSettled, openingIndex, onOpeningShown]);
-
-  const showFailure = uri === null || failed;
+  const handleLoad = useCallback(
+    (event: ImageLoadEventData) => pictureLoaded({ width: event.source.width, height: event.source.height }),
+    [pictureLoaded],
+  );
   return (
     <View testID={`zoom-page-${index}`} style={{ width: frame.width, height: frame.height }}>
       {!loaded && placeholder !== undefined && uri !== null && (
@@ -237,7 +215,7 @@ const ZoomPage = memo(function ZoomPage({ uri, index, lone }: { uri: string | nu
           draggable={false}
           accessibilityIgnoresInvertColors
           onLoad={handleLoad}
-          onError={handleError}
+          onError={pictureFailed}
         />
       )}
       {!loaded && (showFailure && failedLook === 'broken' ? <BrokenPicture /> : <AppCupIndicator />)}

@@ -10,11 +10,12 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { type PageShared, usePagePicture } from './pagePicture';
 import { PagerMotion } from './pagerMotion.web';
 import { BrokenPicture, PageControls } from './PagerParts';
 import { defaultPageKey, usePageSize } from './pageSize';
 import type { FailedLook, ZoomPagerProps } from './types';
-import { sameOrNew, scaleLimits, type Size } from './zoomLimits';
+import type { Size } from './zoomLimits';
 import { useOpeningFlightDone, useOpeningPictureShown } from '../flight';
 import { subscribePageKeys } from '../platform/pageKeys';
 import { useFinePointer } from '../platform/pointer';
@@ -118,17 +119,8 @@ export function ZoomPager({
   );
 }
 
-/** What every page of one pager shares. */
-interface PagesShared {
-  pageSize: Size;
-  failedLook: FailedLook;
-  placeholders: (string | undefined)[] | undefined;
-  /** The size of a picture this pager has shown before. */
-  knownSize(uri: string): Size | undefined;
-  onPictureSize(uri: string, size: Size): void;
-  /** The page the pager opened on, and what to call once it shows its picture or has given up. */
-  openingIndex: number;
-  onOpeningShown(): void;
+/** What every page of the strip shares. */
+interface PagesShared extends PageShared {
   attachFrame(index: number, element: HTMLElement | null): void;
 }
 
@@ -144,31 +136,15 @@ const ZoomPage = memo(function ZoomPage({
   shown: boolean;
   shared: PagesShared;
 }) {
-  const { pageSize, failedLook, placeholders, knownSize, onPictureSize, openingIndex, onOpeningShown, attachFrame } =
-    shared;
+  const { pageSize, failedLook, placeholders, attachFrame } = shared;
   const placeholder = placeholders?.[index];
-  const [pictureSize, setPictureSize] = useState(() => (uri === null ? undefined : knownSize(uri)));
-  const [failed, setFailed] = useState(false);
-  const loaded = pictureSize !== undefined && !failed;
-  // Tight: once the picture's size is known the frame is the picture at its opening scale.
-  const frame = loaded ? scaleLimits(pictureSize, pageSize).initialSize : pageSize;
+  const { loaded, failed, showFailure, frame, pictureLoaded, pictureFailed } = usePagePicture(uri, index, shared);
   const frameRef = useCallback((element: HTMLDivElement | null) => attachFrame(index, element), [attachFrame, index]);
 
   const handleLoad = (event: React.SyntheticEvent<HTMLImageElement>) => {
     const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
-    setFailed(false);
-    if (uri === null || !(width > 0 && height > 0)) return;
-    const size = { width, height };
-    setPictureSize((old) => sameOrNew(old, size));
-    onPictureSize(uri, size);
-    if (index === openingIndex) onOpeningShown();
+    pictureLoaded(width > 0 && height > 0 ? { width, height } : null);
   };
-  const handleError = () => {
-    setFailed(true);
-    if (index === openingIndex) onOpeningShown();
-  };
-
-  const showFailure = uri === null || failed;
   return (
     <div
       aria-hidden={shown ? undefined : true}
@@ -184,7 +160,7 @@ const ZoomPage = memo(function ZoomPage({
             draggable={false}
             decoding="async"
             onLoad={handleLoad}
-            onError={handleError}
+            onError={pictureFailed}
             style={loaded ? pictureStyle : hiddenPictureStyle}
           />
         )}
